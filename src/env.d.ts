@@ -1,0 +1,28 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_HOST: string
+  readonly VITE_DEMO_USERNAME: string
+  readonly VITE_DEMO_PASSWORD: string
+  readonly VITE_IS_WEB_APP: string
+  readonly VITE_EDITION: string
+  readonly VITE_DEVICE_USERNAME: string
+  readonly VITE_DEVICE_PASSWORD: string
+  readonly VITE_SSDP_SEARCH_TARGET: string
+  readonly VITE_FIRMWARE_CHECK_HOST: string
+  readonly VITE_MAP_KEY: string
+  readonly VITE_MAP_SDK_JS: string
+  readonly VITE_MAP_SDK_CSS: string
+  readonly VITE_MAP_SEARCH_HOST: string
+  readonly VITE_NATIVE_RELAY: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { IonicVue } from '@ionic/vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/text-alignment.css'
+import './theme/app.css'
+
+import App from './App.vue'
+import { appConfig } from '@/shell/utils/config'
+import { i18n, startLocalisation } from '@/shell/i18n'
+import { createAppRouter } from '@/shell/router'
+import { platform } from '@/platform'
+import '@/services/cloud/session'
+
+async function start() {
+  // 1. the build configuration exists from the first import on
+  void appConfig
+  // 2 and 3. choose the locale; the cloud's texts are fetched in the background
+  await startLocalisation(await platform.identity.languageTag().catch(() => 'en'))
+  // 4. the cloud client is created with its module and reads apiHost and the token per request
+  // 5. the router with the route table and the guard
+  const router = createAppRouter()
+  // 6. the UI kit, the localisation, the state store and the router, in that order
+  const app = createApp(App).use(IonicVue).use(i18n).use(createPinia()).use(router)
+  // 7. mount once the first navigation (guard included) is resolved
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

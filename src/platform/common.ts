@@ -1,0 +1,49 @@
+import type { AppLifecycle, KeyValueStore, Orientation, OrientationService } from './types'
+
+export const localStore: KeyValueStore = {
+  getItem: (key) => window.localStorage.getItem(key),
+  setItem: (key, value) => window.localStorage.setItem(key, value),
+  removeItem: (key) => window.localStorage.removeItem(key),
+}
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => void): void }
+}
+
+/**
+ * Back-button listeners ride on the UI kit's own hardware-back event, so they take part in its
+ * priority order (overlays first) instead of racing it.
+ */
+export function backButtonLifecycle(minimize: () => Promise<void>): AppLifecycle {
+  return {
+    addBackButtonListener(handler) {
+      document.addEventListener('ionBackButton', (event) => {
+        ;(event as BackButtonEvent).detail.register(10, handler)
+      })
+    },
+    minimize,
+  }
+}
+
+function mediaOrientation(): Orientation {
+  return window.matchMedia?.('(orientation: landscape)').matches ? 'landscape' : 'portrait'
+}
+
+export const mediaOrientationService: OrientationService = {
+  current: mediaOrientation,
+  onChange(handler) {
+    const query = window.matchMedia?.('(orientation: landscape)')
+    if (!query) return () => {}
+    const listener = () => handler(mediaOrientation())
+    query.addEventListener('change', listener)
+    return () => query.removeEventListener('change', listener)
+  },
+}
+
+export function prefersDark(): boolean {
+  return window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false
+}
+
+export function browserTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}

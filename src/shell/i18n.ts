@@ -1,0 +1,139 @@
+import { createI18n, type MessageCompiler } from 'vue-i18n'
+import { appConfig } from '@/shell/utils/config'
+import { appStorage } from '@/shell/storage'
+import en from './locales/en.json'
+
+export const localeIds = ['zh-cn', 'en', 'it', 'es', 'pt', 'nl', 'de', 'fr', 'ru', 'ko', 'pl', 'th', 'id', 'cs'] as const
+export type LocaleId = (typeof localeIds)[number]
+export type MessageTable = Record<string, string>
+
+export const LANG_KEY = 'lang'
+
+export interface LanguageEntry {
+  id: LocaleId
+  name: string
+}
+
+const menu: LanguageEntry[] = [
+  { id: 'en', name: 'English' },
+  { id: 'de', name: 'Deutsch' },
+  { id: 'es', name: 'Español' },
+  { id: 'it', name: 'Italiano' },
+  { id: 'fr', name: 'Français' },
+  { id: 'pt', name: 'Português' },
+  { id: 'nl', name: 'Nederlands' },
+  { id: 'th', name: 'ภาษาไทย' },
+  { id: 'ru', name: 'ру́сский язы́к' },
+  { id: 'ko', name: '한국어' },
+  { id: 'id', name: 'Bahasa Indonesia' },
+  { id: 'cs', name: 'čeština' },
+  { id: 'zh-cn', name: '简体中文' },
+]
+
+/** The language menu; Polish has a table but is reached only through the device language. */
+export function languageList(): LanguageEntry[] {
+  return menu.map((entry) => ({ ...entry }))
+}
+
+export function isLocaleId(id: string): id is LocaleId {
+  return (localeIds as readonly string[]).includes(id)
+}
+
+/** The start-up choice: the stored menu choice wins over the device language; unknown ids give en. */
+export function chooseLocale(deviceTag: string, stored: string): LocaleId {
+  let id = (deviceTag ?? '').toLowerCase()
+  if (id !== 'zh-cn' && id.includes('-')) id = id.slice(0, id.indexOf('-'))
+  if (stored) id = stored
+  return isLocaleId(id) ? id : 'en'
+}
+
+// Catalogue texts are plain: no interpolation, and characters such as "@", "|" or "{" are
+// shown as they stand.
+const plainText: MessageCompiler = (message) => {
+  const text = typeof message === 'string' ? message : ''
+  return () => text
+}
+
+// English is the fallback of every lookup and ships in the start bundle; the other tables are
+// loaded when chosen.
+const tableLoaders = import.meta.glob<MessageTable>(['./locales/*.json', '!./locales/en.json'], {
+  import: 'default',
+})
+
+export const i18n = createI18n({
+  legacy: false,
+  globalInjection: true,
+  locale: 'en',
+  fallbackLocale: 'en',
+  messages: { en } as Record<string, MessageTable>,
+  messageCompiler: plainText,
+  missingWarn: false,
+  fallbackWarn: false,
+})
+
+const loaded = new Set<string>(['en'])
+
+export async function loadTable(id: LocaleId): Promise<void> {
+  if (loaded.has(id)) return
+  const loader = tableLoaders[`./locales/${id}.json`]
+  if (!loader) return
+  i18n.global.setLocaleMessage(id, await loader())
+  loaded.add(id)
+}
+
+export function currentLocale(): LocaleId {
+  return i18n.global.locale.value as LocaleId
+}
+
+export function translate(key: string): string {
+  return i18n.global.t(key)
+}
+
+function showLocale(id: LocaleId) {
+  i18n.global.locale.value = id
+  if (typeof document !== 'undefined') document.documentElement.lang = id
+}
+
+/** Merges the cloud's texts for one locale into that locale's table; never reports failures. */
+export function mergeOverrides(id: LocaleId, answer: unknown): void {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return
+  const received = answer as Record<string, unknown>
+  const table = i18n.global.getLocaleMessage(id) as MessageTable
+  const changes: MessageTable = {}
+  for (const key of Object.keys(table)) {
+    const text = received[key]
+    if (typeof text === 'string' && text !== table[key]) changes[key] = text
+  }
+  if (Object.keys(changes).length) i18n.global.mergeLocaleMessage(id, changes)
+}
+
+export async function fetchOverrides(id: LocaleId): Promise<void> {
+  console.log(id)
+  try {
+    // a plain request: no overlay, no session headers, no messages
+    const response = await fetch(`${appConfig.apiHost}/api/v1/common/applocales?lang=${id}`)
+    if (!response.ok) return
+    const answer: unknown = await response.json()
+    console.log('server lang')
+    mergeOverrides(id, answer)
+  } catch {
+    // no answer or not JSON: the built-in texts stay
+  }
+}
+
+/** Start-up: choose, load and show the locale, then ask the cloud for its texts. */
+export async function startLocalisation(deviceTag: string): Promise<LocaleId> {
+  const id = chooseLocale(deviceTag, appStorage.getText(LANG_KEY))
+  await loadTable(id)
+  showLocale(id)
+  void fetchOverrides(id)
+  return id
+}
+
+export async function setLanguage(id: string): Promise<void> {
+  appStorage.setText(LANG_KEY, id)
+  const next: LocaleId = isLocaleId(id) ? id : 'en'
+  await loadTable(next)
+  showLocale(next)
+  void fetchOverrides(next)
+}

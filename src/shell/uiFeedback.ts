@@ -1,0 +1,79 @@
+import { alertController, loadingController, toastController } from '@ionic/vue'
+import { translate } from '@/shell/i18n'
+
+const TOAST_MS = 3000
+const ICON_LOADING_MS = 5000
+
+export interface OverlayHandle {
+  dismiss(): Promise<boolean>
+}
+
+// Ionic keeps pages that are not shown in the DOM, so the anchor must be looked up in the
+// page that is visible now.
+function toastAnchor(): HTMLElement | undefined {
+  const anchors = Array.from(document.querySelectorAll<HTMLElement>('#toast-anchor'))
+  return anchors.find((el) => !el.closest('.ion-page-hidden, [aria-hidden="true"]')) ?? undefined
+}
+
+async function toast(message: string, color?: 'success' | 'danger'): Promise<void> {
+  const overlay = await toastController.create({
+    message,
+    color,
+    duration: TOAST_MS,
+    position: 'bottom',
+    positionAnchor: toastAnchor(),
+  })
+  await overlay.present()
+}
+
+export const uiFeedback = {
+  showMessage(text: string): Promise<void> {
+    return toast(text)
+  },
+  showSuccessMessage(text: string): Promise<void> {
+    return toast(text, 'success')
+  },
+  showError(text: string): Promise<void> {
+    return toast(text, 'danger')
+  },
+
+  async showLoading(message: string, duration: number): Promise<OverlayHandle> {
+    const overlay = await loadingController.create({ message, duration })
+    await overlay.present()
+    return { dismiss: () => overlay.dismiss() }
+  },
+
+  showLoadingIcon(): void {
+    void loadingController
+      .create({ duration: ICON_LOADING_MS })
+      .then((overlay) => overlay.present())
+  },
+
+  /** Closes the top-most loading overlay, whoever opened it. */
+  async hideLoading(): Promise<void> {
+    try {
+      await loadingController.dismiss()
+    } catch {
+      // no overlay open
+    }
+  },
+
+  /** Runs the action once, and only when the user chooses OK. */
+  async showConfirm(message: string, action: () => unknown): Promise<void> {
+    const dialog = await alertController.create({
+      header: translate('webapp_confirm_title'),
+      message,
+      buttons: [
+        { text: translate('common_cancel'), role: 'cancel' },
+        { text: translate('common_confirm'), role: 'confirm' },
+      ],
+    })
+    void dialog.onDidDismiss().then(({ role }) => {
+      if (role !== 'confirm') return
+      Promise.resolve()
+        .then(action)
+        .catch(() => console.log('confirmed action failed'))
+    })
+    await dialog.present()
+  },
+}

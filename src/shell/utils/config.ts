@@ -1,0 +1,70 @@
+// The build configuration. Settings come from VITE_* variables fixed at build time; their
+// defaults (pointing at the demo stand-ins) live in demo/settings.mjs.
+
+export interface LocalFirmware {
+  version: string
+  fileName: string
+}
+
+export interface AppConfig {
+  /** edition id: selects assets/custom/<server>/images/ and the login title */
+  server: string
+  isWebApp: boolean
+  version: string
+  apiHost: string
+  enableFeedback: boolean
+  demoUsername: string
+  demoPassword: string
+  /** navigation guard latch; set once the run has reached an opening route */
+  fromMain: boolean
+  enableDarkMode: boolean
+  localFirmware: LocalFirmware
+  deviceUsername: string
+  devicePassword: string
+  ssdpSearchTarget: string
+  firmwareCheckHost: string
+  mapKey: string
+  mapSdkJs: string
+  mapSdkCss: string
+  mapSearchHost: string
+  /** where the browser finds the native-host relay; empty means the app's own origin */
+  nativeRelay: string
+}
+
+export const editions = ['kelo', 'vantor', 'ferrow'] as const
+
+const env = import.meta.env
+
+function trimSlash(text: string | undefined): string {
+  return (text ?? '').replace(/\/+$/, '')
+}
+
+function edition(id: string | undefined): string {
+  return (editions as readonly string[]).includes(id ?? '') ? (id as string) : 'kelo'
+}
+
+export function createAppConfig(): AppConfig {
+  return {
+    server: edition(env.VITE_EDITION),
+    isWebApp: env.VITE_IS_WEB_APP === 'true',
+    version: '20260622',
+    apiHost: trimSlash(env.VITE_API_HOST),
+    enableFeedback: true,
+    demoUsername: env.VITE_DEMO_USERNAME ?? '',
+    demoPassword: env.VITE_DEMO_PASSWORD ?? '',
+    fromMain: false,
+    enableDarkMode: false,
+    localFirmware: { version: 'i.91.063T2', fileName: 'firmware.bin' },
+    deviceUsername: env.VITE_DEVICE_USERNAME ?? '',
+    devicePassword: env.VITE_DEVICE_PASSWORD ?? '',
+    ssdpSearchTarget: env.VITE_SSDP_SEARCH_TARGET ?? '',
+    firmwareCheckHost: trimSlash(env.VITE_FIRMWARE_CHECK_HOST),
+    mapKey: env.VITE_MAP_KEY ?? '',
+    mapSdkJs: env.VITE_MAP_SDK_JS ?? '',
+    mapSdkCss: env.VITE_MAP_SDK_CSS ?? '',
+    mapSearchHost: trimSlash(env.VITE_MAP_SEARCH_HOST),
+    nativeRelay: trimSlash(env.VITE_NATIVE_RELAY),
+  }
+}
+
+export const appConfig: AppConfig = createAppConfig()

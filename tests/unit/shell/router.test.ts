@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import { defineComponent } from 'vue'
+import { guard, routes } from '@/shell/router'
+import { appConfig } from '@/shell/utils/config'
+import { appStorage } from '@/shell/storage'
+
+const Blank = defineComponent({ render: () => null })
+
+// the real table, with every screen replaced by an empty component
+function tableRouter() {
+  const stripped = routes.map((route) =>
+    'redirect' in route && route.redirect ? route : ({ ...route, component: Blank } as RouteRecordRaw),
+  )
+  const router = createRouter({ history: createMemoryHistory(), routes: stripped })
+  router.beforeEach((to) => guard(to))
+  return router
+}
+
+async function open(path: string, token = '') {
+  if (token) appStorage.setText('user_token', token)
+  const router = tableRouter()
+  await router.push(path)
+  return router
+}
+
+beforeEach(() => {
+  appConfig.fromMain = false
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+describe('first navigation of a run', () => {
+  it.each([
+    ['/edit/password', '', '/login?redirect=/main'],
+    ['/register', '', '/login?redirect=/main'],
+    ['/site/5', '', '/login?redirect=/main'],
+    ['/site/5', 'tok', '/main'],
+    ['/local/192.168.1.5', '', '/localdevices'],
+    ['/localkrx/10.0.0.2', '', '/localdevices'],
+    ['/main', '', '/login?redirect=/main'],
+    ['/main', 'tok', '/main'],
+    ['/login', '', '/login'],
+    ['/login/true', '', '/login/true'],
+    ['/localdevices', '', '/localdevices'],
+    ['/', 'tok', '/main'],
+  ])('opening %s (token %j) ends on %s', async (path, token, expected) => {
+    const router = await open(path, token)
+    expect(router.currentRoute.value.fullPath).toBe(expected)
+  })
+
+  it('writes a "route" line with each target path', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    log.mockClear()
+    await open('/edit/password')
+    const routeLines = log.mock.calls.filter((call) => call[0] === 'route').map((call) => call[1])
+    expect(routeLines).toEqual(['/edit/password', '/main', '/login'])
+  })
+})
+
+describe('after the latch is set', () => {
+  it('lets local pages through without a token', async () => {
+    const router = await open('/local/192.168.1.5')
+    await router.push('/local/192.168.1.5')
+    expect(router.currentRoute.value.fullPath).toBe('/local/192.168.1.5')
+    expect(appConfig.fromMain).toBe(true)
+  })
+
+  it('sends cloud pages to the login page with the target as redirect', async () => {
+    const router = await open('/login')
+    await router.push('/edit/noticelist?x=1')
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(router.currentRoute.value.query.redirect).toBe('/edit/noticelist?x=1')
+  })
+
+  it.each(['/register', '/forgotPassword', '/login/false'])('opens %s without a token', async (path) => {
+    const router = await open('/login')
+    await router.push(path)
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it('opens cloud pages with a token', async () => {
+    const router = await open('/main', 'tok')
+    await router.push('/site/3/report/bill')
+    expect(router.currentRoute.value.name).toBe('ReportBill')
+  })
+
+  it('keeps the latch once set, also after the token goes', async () => {
+    const router = await open('/main', 'tok')
+    appStorage.remove('user_token')
+    await router.push('/localdevices')
+    await router.push('/local/10.1.1.1')
+    expect(router.currentRoute.value.path).toBe('/local/10.1.1.1')
+    expect(appConfig.fromMain).toBe(true)
+  })
+})
+
+describe('guard rules on their own', () => {
+  const target = (fullPath: string, name?: string, ignoreAuth = false) => ({
+    name,
+    path: fullPath.split('?')[0],
+    fullPath,
+    meta: { ignoreAuth },
+  })
+
+  it('counts a full path holding "login" for the latch but still asks for a token', () => {
+    expect(guard(target('/site/3?x=login', 'Site'), () => false)).toEqual({
+      path: '/login',
+      query: { redirect: '/site/3?x=login' },
+    })
+    expect(appConfig.fromMain).toBe(true)
+  })
+
+  it('exempts any full path holding "/local" from the token check', () => {
+    appConfig.fromMain = true
+    expect(guard(target('/edit/meterlist?back=/local', 'MeterList'), () => false)).toBe(true)
+  })
+
+  it('redirects before the latch by the path prefix', () => {
+    expect(guard(target('/localqtc/1.2.3.4'), () => true)).toBe('/localdevices')
+    expect(guard(target('/edit/place/3', 'Place'), () => true)).toBe('/main')
+    expect(appConfig.fromMain).toBe(false)
+  })
+})
+
+describe('route table', () => {
+  it('flags exactly the account-free cloud routes', () => {
+    const free = routes.filter((route) => route.meta?.ignoreAuth).map((route) => route.name)
+    expect(free).toEqual(['Login', 'LoginAuto', 'Register', 'ForgotPasswordPage'])
+  })
+
+  it('resolves the local meter families to their own routes', () => {
+    const router = tableRouter()
+    expect(router.resolve('/local/1.2.3.4/wifisetting').name).toBe('LocalWifiSetting')
+    expect(router.resolve('/local/1.2.3.4/wifiscan').name).toBe('LocalWifiScan')
+    expect(router.resolve('/localkrx/1.2.3.4').matched[0].path).toBe('/localkrx/:ip')
+    expect(router.resolve('/local/1.2.3.4').matched[0].path).toBe('/local/:ip')
+  })
+})

@@ -1,0 +1,59 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { copyFileSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildDefaults } from './demo/settings.mjs'
+
+// The app reads its settings from VITE_* variables; whatever the environment (or a .env file)
+// leaves unset takes the demo default, so `npm start` needs no configuration.
+function applyDefaults(mode: string) {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  for (const [name, value] of Object.entries(buildDefaults)) {
+    if (process.env[name] === undefined && env[name] === undefined) process.env[name] = value
+  }
+}
+
+// The router keeps its history under /www/ (web build) or /production/ (phone shell); a copy of
+// index.html in each lets any static server answer a reload there.
+function historyBaseCopies() {
+  let outDir = 'dist'
+  return {
+    name: 'history-base-copies',
+    configResolved(config: { build: { outDir: string }; root: string }) {
+      outDir = join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const base of ['www', 'production']) {
+        mkdirSync(join(outDir, base), { recursive: true })
+        copyFileSync(join(outDir, 'index.html'), join(outDir, base, 'index.html'))
+      }
+    },
+  }
+}
+
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
+
+export default defineConfig(({ mode }) => {
+  applyDefaults(mode)
+  return {
+    base: '/',
+    plugins: [vue(), historyBaseCopies()],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        treeshake: {
+          // @ionic/core declares no sideEffects; its component modules only define elements
+          // when asked to, so they may be dropped when unused.
+          moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  }
+})

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { buildDefaults } from './demo/settings.mjs'
+
+for (const [name, value] of Object.entries(buildDefaults)) {
+  if (process.env[name] === undefined) process.env[name] = value
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/unit/**/*.test.ts'],
+    setupFiles: ['tests/unit/setup.ts'],
+    server: { deps: { inline: ['@ionic/vue', '@ionic/core', 'ionicons'] } },
+    testTimeout: 20000,
+  },
+})

@@ -1,0 +1,193 @@
+// Serves a built app folder and, beside it under /__relay/, the phone's native side.
+//   node demo/host/server.mjs      HOST_DIST (default dist), HOST_PORT (default 8100)
+// Relay settings: RELAY_SSDP_TARGETS, RELAY_PHONE_IP, RELAY_ADDRESS_MAP, RELAY_SSDP_WAIT_MS,
+// RELAY_CACHE_DIR, RELAY_ALLOW_ORIGINS (see relay.mjs for their defaults).
+import http from 'node:http'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { demoSettings } from '../settings.mjs'
+import { isLoopbackHost } from './addresses.mjs'
+import { createRelay } from './relay.mjs'
+
+const mimeTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.bin': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+}
+
+function sendJson(res, status, body) {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  })
+  res.end(text)
+}
+
+function readJson(req, limit = 48 * 1024 * 1024) {
+  return new Promise((resolvePromise, reject) => {
+    const chunks = []
+    let size = 0
+    req.on('data', (chunk) => {
+      size += chunk.length
+      if (size > limit) {
+        reject(new Error('request too large'))
+        req.destroy()
+      } else chunks.push(chunk)
+    })
+    req.on('end', () => {
+      try {
+        const value = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}')
+        if (!value || typeof value !== 'object') throw new Error('a JSON record expected')
+        resolvePromise(value)
+      } catch (error) {
+        reject(error)
+      }
+    })
+    req.on('error', reject)
+  })
+}
+
+async function serveStatic(root, req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' })
+    return res.end()
+  }
+  let pathname
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname)
+  } catch {
+    res.writeHead(400)
+    return res.end('Bad request')
+  }
+  let file = resolve(join(root, pathname))
+  if (file !== root && !file.startsWith(root + sep)) {
+    res.writeHead(404)
+    return res.end('Not found')
+  }
+  let info = await stat(file).catch(() => null)
+  if (info?.isDirectory()) {
+    file = join(file, 'index.html')
+    info = await stat(file).catch(() => null)
+  }
+  if (!info?.isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+    return res.end('Not found')
+  }
+  res.writeHead(200, {
+    'Content-Type': mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  if (req.method === 'HEAD') return res.end()
+  createReadStream(file).pipe(res)
+}
+
+function originAllowed(req, allowOrigins) {
+  const origin = req.headers.origin
+  if (!origin) return true
+  return origin === `http://${req.headers.host}` || allowOrigins.includes(origin)
+}
+
+function relayHandler(relay, allowOrigins) {
+  const routes = {
+    'POST /__relay/http': async (body) => relay.httpRequest(body),
+    'POST /__relay/ssdp': async (body) => ({ services: await relay.ssdpSearch(body) }),
+    'GET /__relay/wifi-ip': async () => ({ ip: relay.phoneIp }),
+    'POST /__relay/download': async (body) => relay.download(body),
+    'POST /__relay/cache-file': async (body) => relay.writeCacheFile(body),
+    'POST /__relay/upload': async (body) => relay.upload(body),
+  }
+  return async (req, res, pathname) => {
+    const origin = req.headers.origin
+    if (!originAllowed(req, allowOrigins)) return sendJson(res, 403, { error: 'origin not allowed' })
+    if (origin && allowOrigins.includes(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin)
+      res.setHeader('Vary', 'Origin')
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type' })
+        return res.end()
+      }
+    }
+    const route = routes[`${req.method} ${pathname}`]
+    if (!route) return sendJson(res, 404, { error: 'no such relay endpoint' })
+    // a JSON content type cannot be sent cross-site without a preflight, which we do not grant
+    if (req.method === 'POST' && !/^application\/json\b/.test(req.headers['content-type'] ?? '')) {
+      return sendJson(res, 415, { error: 'application/json expected' })
+    }
+    try {
+      const body = req.method === 'POST' ? await readJson(req) : {}
+      sendJson(res, 200, await route(body))
+    } catch (error) {
+      sendJson(res, 502, { error: error.message ?? String(error), code: error.code ?? null })
+    }
+  }
+}
+
+/**
+ * @param {{ dist: string, port?: number, host?: string,
+ *   relay?: { ssdpTargets?: string | string[], phoneIp?: string,
+ *     addressMap?: string | Record<string, string>, ssdpWaitMs?: number, cacheDir?: string,
+ *     allowOrigins?: string[], log?: (line: string) => void } }} options
+ */
+export async function startHost({ dist, port = 0, host = '127.0.0.1', relay = {} }) {
+  if (!isLoopbackHost(host)) throw new Error(`the host serves loopback only, not ${host}`)
+  const root = resolve(dist)
+  const allowOrigins =
+    relay.allowOrigins ?? (process.env.RELAY_ALLOW_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+  const handleRelay = relayHandler(createRelay(relay), allowOrigins)
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://host').pathname
+    const work = pathname.startsWith('/__relay/') ? handleRelay(req, res, pathname) : serveStatic(root, req, res)
+    work.catch((error) => {
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' })
+      else res.destroy()
+      console.error('host:', error.message)
+    })
+  })
+  await new Promise((resolvePromise, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, resolvePromise)
+  })
+  const actual = server.address().port
+  return {
+    url: `http://${host}:${actual}`,
+    port: actual,
+    async close() {
+      server.closeAllConnections()
+      await new Promise((resolvePromise) => server.close(() => resolvePromise()))
+    },
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const running = await startHost({
+    dist: process.env.HOST_DIST || 'dist',
+    port: Number(process.env.HOST_PORT) || demoSettings.hostPort,
+  })
+  console.log(`app and relay on ${running.url}`)
+  const stop = () => void running.close().then(() => process.exit(0))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}

@@ -45,6 +45,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 1500,
+      manifest: true,
       rolldownOptions: {
         treeshake: {
           // @ionic/core declares no sideEffects; its component modules only define elements

@@ -1,0 +1,33 @@
+// `npm start`: builds the app with the demo settings and serves it with the demo cloud, a few
+// simulated devices and the native-side relay, all on loopback.
+import { existsSync } from 'node:fs'
+import { buildApp, startStands } from '../scripts/stands.mjs'
+import { demoSettings } from './settings.mjs'
+
+const dist = process.env.HOST_DIST ?? 'dist'
+if (!process.env.START_SKIP_BUILD || !existsSync(dist)) {
+  console.log('building the app ...')
+  await buildApp({ outDir: dist })
+}
+
+const stands = await startStands({
+  dist,
+  cloudPort: Number(process.env.CLOUD_PORT ?? demoSettings.cloudPort),
+  hostPort: Number(process.env.HOST_PORT ?? demoSettings.hostPort),
+  devicePortBase: Number(process.env.DEVICE_PORT_BASE ?? demoSettings.devicePortBase),
+})
+
+console.log('')
+console.log(`demo cloud        ${stands.cloud.url}`)
+for (const device of stands.devices.devices) console.log(`simulated device  ${device.kind} ${device.sn} at ${device.host}`)
+console.log('')
+console.log(`open the app at   ${stands.host.url}/`)
+console.log(`demo account      ${demoSettings.demoUsername} (or tap the demo link on the login page)`)
+console.log('press Ctrl+C to stop')
+
+const stop = async () => {
+  await stands.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,69 @@
+// `npm run bench`: builds the app and reports the gzip size of every emitted chunk and of what
+// the start route (the login page) loads, then runs the timing benchmarks that exist.
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join, relative } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { buildApp } from './stands.mjs'
+
+const dist = process.env.BENCH_DIST ?? '.bench/dist'
+await buildApp({ outDir: dist })
+
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (bytes) => (bytes / 1024).toFixed(1)
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? files(path) : [path]
+  })
+}
+
+const chunks = files(join(dist, 'assets'))
+  .filter((path) => /\.(js|css)$/.test(path))
+  .map((path) => relative(dist, path))
+  .map((file) => ({ file, raw: statSync(join(dist, file)).size, gzip: gz(file) }))
+  .sort((a, b) => b.gzip - a.gzip)
+
+console.log('chunk                                              raw KB   gzip KB')
+for (const chunk of chunks) console.log(`${chunk.file.padEnd(50)} ${kb(chunk.raw).padStart(7)} ${kb(chunk.gzip).padStart(9)}`)
+const total = chunks.reduce((sum, chunk) => sum + chunk.gzip, 0)
+console.log(`${'all chunks'.padEnd(50)} ${''.padStart(7)} ${kb(total).padStart(9)}`)
+
+// What opening the app on its start route loads: the entry with its static imports and CSS,
+// plus the login page chunk and its static imports.
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+function closure(key, seen = new Set()) {
+  const entry = manifest[key]
+  if (!entry || seen.has(entry.file)) return seen
+  seen.add(entry.file)
+  for (const css of entry.css ?? []) seen.add(css)
+  for (const imported of entry.imports ?? []) closure(imported, seen)
+  return seen
+}
+const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+const loginKey = Object.keys(manifest).find((key) => key.endsWith('pages/account/LoginPage.vue'))
+const startFiles = closure(entryKey)
+if (loginKey) closure(loginKey, startFiles)
+const startGzip = [...startFiles].reduce((sum, file) => sum + gz(file), 0)
+const chartInStart = [...startFiles].some((file) => /echarts/i.test(file))
+console.log('')
+console.log(`start route (login page): ${startFiles.size} files, ${kb(startGzip)} KB gzip${loginKey ? '' : ' (no login page chunk yet)'}`)
+console.log(`start route loads chart code: ${chartInStart ? 'YES' : 'no'}`)
+
+const siteKey = Object.keys(manifest).find((key) => key.endsWith('pages/site/SitePage.vue'))
+if (siteKey) {
+  const siteFiles = closure(siteKey)
+  const own = [...siteFiles].filter((file) => !startFiles.has(file))
+  const siteGzip = own.reduce((sum, file) => sum + gz(file), 0)
+  console.log(`site page on top of the start route: ${own.length} files, ${kb(siteGzip)} KB gzip`)
+  for (const file of own) console.log(`  ${file.padEnd(48)} ${kb(gz(file)).padStart(9)}`)
+}
+
+for (const script of ['scripts/bench-chart.mjs', 'scripts/bench-discovery.mjs']) {
+  if (!existsSync(script)) continue
+  console.log('')
+  console.log(`${script}:`)
+  const run = spawnSync(process.execPath, [script], { stdio: 'inherit', env: { ...process.env, BENCH_DIST: dist } })
+  if (run.status !== 0) console.log(`${script} failed with exit code ${run.status}`)
+}

@@ -1,0 +1,36 @@
+// Starts the stand-ins the app talks to: the demo cloud, simulated devices, and the host that
+// serves a built app with the native-side relay. Used by `npm start`, the end-to-end tests
+// and the benchmarks.
+import { spawn } from 'node:child_process'
+import { freePort } from './freePort.mjs'
+
+export async function buildApp({ outDir, env = {} }) {
+  await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    })
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build exited with ${code}`))))
+  })
+}
+
+export async function startStands({ dist, cloudPort = 0, hostPort = 0, devicePortBase = 0, relay = {} }) {
+  const { startCloud } = await import('../demo/cloud/server.mjs')
+  const { startDevices } = await import('../demo/devices/index.mjs')
+  const { startHost } = await import('../demo/host/server.mjs')
+  const cloud = await startCloud({ port: cloudPort })
+  const devices = await startDevices({ basePort: devicePortBase })
+  const ssdpTargets = devices.devices.map((device) => `127.0.0.1:${device.port}`)
+  const host = await startHost({ dist, port: hostPort, relay: { ssdpTargets, ...relay } })
+  return {
+    cloud,
+    devices,
+    host,
+    async close() {
+      await Promise.allSettled([host.close(), devices.close(), cloud.close()])
+    },
+  }
+}
+
+export { freePort }

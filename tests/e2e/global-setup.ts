@@ -1,0 +1,27 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildApp, freePort, startStands } from '../../scripts/stands.mjs'
+
+// One build for the whole run: the cloud's address is fixed at build time, so its port is
+// chosen first.
+export default async function globalSetup() {
+  const root = resolve('.e2e')
+  mkdirSync(root, { recursive: true })
+  const dist = resolve(root, 'dist')
+  const cloudPort = await freePort()
+  const cloudUrl = `http://127.0.0.1:${cloudPort}`
+  if (!process.env.E2E_SKIP_BUILD) {
+    await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: cloudUrl } })
+  }
+  const stands = await startStands({ dist, cloudPort })
+  const info = {
+    appUrl: stands.host.url,
+    cloudUrl: stands.cloud.url,
+    dist,
+    devices: stands.devices.devices,
+  }
+  writeFileSync(resolve(root, 'stands.json'), JSON.stringify(info, null, 2))
+  return async () => {
+    await stands.close()
+  }
+}

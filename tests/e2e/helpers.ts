@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Locator, Page } from '@playwright/test'
+import { demoSettings } from '../../demo/settings.mjs'
+
+export interface StandDevice {
+  kind: string
+  sn: string
+  model: string
+  port: number
+  host: string
+  url: string
+}
+
+export interface Stands {
+  appUrl: string
+  cloudUrl: string
+  dist: string
+  devices: StandDevice[]
+}
+
+let cached: Stands | undefined
+
+export function stands(): Stands {
+  cached ??= JSON.parse(readFileSync(resolve('.e2e/stands.json'), 'utf8')) as Stands
+  return cached
+}
+
+/** POSTs to the demo cloud's control endpoints: 'reset', 'fail', 'expire-tokens'. */
+export async function cloudControl(path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(`${stands().cloudUrl}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`cloud control ${path}: HTTP ${response.status}`)
+  const text = await response.text()
+  return text ? JSON.parse(text) : null
+}
+
+/** Requests the demo cloud has seen, newest last. */
+export async function cloudRequests(): Promise<Array<{ method: string; path: string; query: Record<string, string>; headers: string[]; body?: unknown }>> {
+  const response = await fetch(`${stands().cloudUrl}/__control/requests`)
+  return (await response.json()) as never
+}
+
+/** Opens the app on a route, e.g. openApp(page, '/login'). */
+export async function openApp(page: Page, hashPath = '/main', appUrl = stands().appUrl): Promise<void> {
+  await page.goto(`${appUrl}/#${hashPath}`)
+  await page.locator('ion-app').waitFor({ state: 'attached' })
+}
+
+/** The Ionic page on screen; Ionic keeps earlier pages in the DOM, hidden. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last()
+}
+
+/** The route part of the location, e.g. "/login?redirect=/main". */
+export function hashRoute(page: Page): string {
+  const hash = new URL(page.url()).hash
+  return hash.startsWith('#') ? hash.slice(1) : hash
+}
+
+export async function waitForRoute(page: Page, route: string | RegExp): Promise<void> {
+  await page.waitForFunction(
+    ({ source, flags, text }) => {
+      const current = location.hash.slice(1)
+      return source !== null ? new RegExp(source, flags).test(current) : current === text
+    },
+    typeof route === 'string' ? { source: null, flags: '', text: route } : { source: route.source, flags: route.flags, text: '' },
+  )
+}
+
+export const demoAccount = { username: demoSettings.demoUsername, password: demoSettings.demoPassword }
+
+/** Signs in with the demo account through the login page's demo link route. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await openApp(page, '/login/true')
+  await waitForRoute(page, /^\/main/)
+}
+
+/** Collects every console line the page writes from now on. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return lines
+}

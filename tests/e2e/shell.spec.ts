@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { hashRoute, openApp, visiblePage, waitForRoute } from './helpers'
+
+const de = JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Record<string, string>
+
+test.use({ locale: 'de-DE' })
+
+test.describe('start-up and the navigation guard', () => {
+  test('an inner cloud page opened without a token ends on the login page', async ({ page }) => {
+    await openApp(page, '/edit/password')
+    await waitForRoute(page, '/login?redirect=/main')
+    expect(hashRoute(page)).toBe('/login?redirect=/main')
+  })
+
+  test('a local page opened first ends on the device list', async ({ page }) => {
+    await openApp(page, '/local/192.168.1.5')
+    await waitForRoute(page, '/localdevices')
+    expect(hashRoute(page)).toBe('/localdevices')
+  })
+
+  test('the page speaks the device language', async ({ page }) => {
+    await openApp(page, '/login')
+    await waitForRoute(page, '/login')
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de')
+    await expect(page).toHaveTitle('KORVALT App')
+    await expect(visiblePage(page).getByText(de.login_login, { exact: true }).first()).toBeVisible()
+  })
+})

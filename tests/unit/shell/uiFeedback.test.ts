@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const created: Array<{ options: Record<string, unknown>; role: string }> = []
+let nextRole = 'cancel'
+
+vi.mock('@ionic/vue', () => ({
+  toastController: { create: vi.fn(async (options) => ({ options, present: vi.fn(async () => {}) })) },
+  loadingController: {
+    create: vi.fn(async (options) => ({ options, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) })),
+    dismiss: vi.fn(async () => {
+      throw new Error('overlay does not exist')
+    }),
+  },
+  alertController: {
+    create: vi.fn(async (options) => {
+      const entry = { options, role: nextRole }
+      created.push(entry)
+      return {
+        present: vi.fn(async () => {}),
+        onDidDismiss: () => Promise.resolve({ role: entry.role }),
+      }
+    }),
+  },
+}))
+
+const { uiFeedback } = await import('@/shell/uiFeedback')
+const { toastController, loadingController } = await import('@ionic/vue')
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+afterEach(() => {
+  created.length = 0
+  document.body.innerHTML = ''
+})
+
+describe('toasts', () => {
+  it.each([
+    ['showMessage', undefined],
+    ['showSuccessMessage', 'success'],
+    ['showError', 'danger'],
+  ] as const)('%s shows a 3000 ms toast at the bottom in its colour', async (operation, color) => {
+    await uiFeedback[operation]('Saved')
+    const options = vi.mocked(toastController.create).mock.calls.at(-1)![0]!
+    expect(options).toMatchObject({ message: 'Saved', duration: 3000, position: 'bottom', color })
+  })
+
+  it('anchors above the toast anchor of the page on screen', async () => {
+    document.body.innerHTML = `
+      <div class="ion-page ion-page-hidden"><div id="toast-anchor" data-page="old"></div></div>
+      <div class="ion-page"><div id="toast-anchor" data-page="current"></div></div>`
+    await uiFeedback.showMessage('x')
+    const anchor = vi.mocked(toastController.create).mock.calls.at(-1)![0]!.positionAnchor as HTMLElement
+    expect(anchor.dataset.page).toBe('current')
+  })
+})
+
+describe('loading overlays', () => {
+  it('gives a handle that closes the overlay it opened', async () => {
+    const handle = await uiFeedback.showLoading('Please wait...', 120000)
+    expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ message: 'Please wait...', duration: 120000 })
+    await expect(handle.dismiss()).resolves.toBe(true)
+  })
+
+  it('opens the plain spinner for 5000 ms', async () => {
+    uiFeedback.showLoadingIcon()
+    await flush()
+    expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ duration: 5000 })
+  })
+
+  it('hideLoading does not fail when nothing is open', async () => {
+    await expect(uiFeedback.hideLoading()).resolves.toBeUndefined()
+  })
+})
+
+describe('showConfirm', () => {
+  it.each([
+    ['confirm', 1],
+    ['cancel', 0],
+    ['backdrop', 0],
+    [undefined, 0],
+  ])('with the dialog closed by %j runs the action %i times', async (role, runs) => {
+    nextRole = role as string
+    const action = vi.fn()
+    await uiFeedback.showConfirm('Sure?', action)
+    await flush()
+    expect(action).toHaveBeenCalledTimes(runs)
+  })
+
+  it('titles the dialog and orders Cancel before OK', async () => {
+    nextRole = 'cancel'
+    await uiFeedback.showConfirm('Sure?', () => {})
+    const options = created[0].options as { header: string; message: string; buttons: Array<{ text: string }> }
+    expect(options.header).toBe('Confirm')
+    expect(options.message).toBe('Sure?')
+    expect(options.buttons.map((button) => button.text)).toEqual(['Cancel', 'OK'])
+  })
+
+  it('a failing action leaves no unhandled rejection', async () => {
+    nextRole = 'confirm'
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await uiFeedback.showConfirm('Sure?', async () => {
+      throw new Error('boom')
+    })
+    await flush()
+    expect(console.log).toHaveBeenCalledWith('confirmed action failed')
+  })
+})

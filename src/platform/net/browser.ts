@@ -1,0 +1,62 @@
+import { appConfig } from '@/shell/utils/config'
+import type { Net, NetResponse, SsdpRecord } from './types'
+import { TransferError } from './types'
+
+// In a browser these services are played by the host relay (demo/host). Without a relay every
+// call fails, as on a phone without the feature; nothing is ever made up here.
+
+interface RelayFailure {
+  error?: string
+  code?: number | string | null
+}
+
+function relayUrl(path: string): string {
+  return `${appConfig.nativeRelay}/__relay/${path}`
+}
+
+async function callRelay<T>(path: string, body?: unknown): Promise<T> {
+  let response: Response
+  try {
+    response = await fetch(relayUrl(path), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+    })
+  } catch {
+    throw new TransferError('native relay not reachable')
+  }
+  let value: unknown
+  try {
+    value = await response.json()
+  } catch {
+    throw new TransferError(`native relay answered ${response.status} without JSON`)
+  }
+  if (!response.ok) {
+    const failure = (value ?? {}) as RelayFailure
+    throw new TransferError(failure.error ?? `native relay answered ${response.status}`, failure.code ?? null)
+  }
+  return value as T
+}
+
+export function createBrowserNet(): Net {
+  return {
+    http: {
+      request: (request) => callRelay<NetResponse>('http', request),
+    },
+    ssdp: {
+      search: async (target) => (await callRelay<{ services: SsdpRecord[] }>('ssdp', { target })).services,
+    },
+    wifi: {
+      getIp: async () => {
+        const { ip } = await callRelay<{ ip: string }>('wifi-ip')
+        return { ip }
+      },
+    },
+    transfer: {
+      download: (request) => callRelay('download', request),
+      upload: (request) => callRelay('upload', request),
+      writeCacheFile: async (name, base64) => (await callRelay<{ path: string }>('cache-file', { name, base64 })).path,
+    },
+  }
+}

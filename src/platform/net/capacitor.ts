@@ -1,0 +1,91 @@
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
+import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { CapacitorWifi } from '@capgo/capacitor-wifi'
+import type { HttpAuth, Net, SsdpRecord } from './types'
+import { TransferError } from './types'
+
+/** The native project provides this plugin: a multicast M-SEARCH, answers as header records. */
+interface SsdpPlugin {
+  search(options: { target: string }): Promise<{ services: SsdpRecord[] }>
+}
+
+const Ssdp = registerPlugin<SsdpPlugin>('Ssdp')
+
+function basic(auth: HttpAuth | undefined): Record<string, string> {
+  if (!auth) return {}
+  const bytes = new TextEncoder().encode(`${auth.username}:${auth.password}`)
+  return { Authorization: `Basic ${btoa(String.fromCharCode(...bytes))}` }
+}
+
+function errorCode(error: unknown): number | string | null {
+  const code = (error as { code?: unknown })?.code
+  return typeof code === 'number' || typeof code === 'string' ? code : null
+}
+
+async function targetPath(fileName: string): Promise<string> {
+  if (Capacitor.getPlatform() === 'android') {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' })
+    return `${uri.replace(/\/$/, '')}/${fileName}`
+  }
+  const { uri } = await Filesystem.getUri({ directory: Directory.Temporary, path: '' })
+  return uri.endsWith('/') ? uri + fileName : `${uri}/${fileName}`
+}
+
+export function createCapacitorNet(): Net {
+  return {
+    http: {
+      async request(request) {
+        const answer = await CapacitorHttp.request({
+          url: request.url,
+          method: request.method,
+          headers: { ...request.headers, ...basic(request.auth) },
+          data: request.body,
+          connectTimeout: request.timeoutMs,
+          readTimeout: request.timeoutMs,
+        })
+        return { status: answer.status, headers: answer.headers ?? {}, data: answer.data }
+      },
+    },
+    ssdp: {
+      search: async (target) => (await Ssdp.search({ target })).services ?? [],
+    },
+    wifi: {
+      getIp: async () => ({ ip: (await CapacitorWifi.getIpAddress()).ipAddress }),
+    },
+    transfer: {
+      async download(request) {
+        const path = await targetPath(request.fileName)
+        const result = await NativeTransfer.downloadFile({
+          url: request.url,
+          path,
+          connectTimeout: request.timeoutMs,
+          readTimeout: request.timeoutMs,
+        })
+        return { status: result.path ? 200 : undefined, path: result.path ?? path }
+      },
+      async upload(request) {
+        try {
+          const result = await NativeTransfer.uploadFile({
+            url: request.url,
+            path: request.path,
+            fileKey: request.fileKey,
+            mimeType: request.mimeType,
+            chunkedMode: false,
+            method: 'POST',
+            headers: basic(request.auth),
+            connectTimeout: request.timeoutMs,
+            readTimeout: request.timeoutMs,
+          })
+          return { responseCode: Number(result.responseCode), response: result.response ?? '' }
+        } catch (error) {
+          throw new TransferError(error instanceof Error ? error.message : String(error), errorCode(error))
+        }
+      },
+      async writeCacheFile(name, base64) {
+        await Filesystem.writeFile({ path: name, data: base64, directory: Directory.Cache })
+        return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri
+      },
+    },
+  }
+}

@@ -1,0 +1,99 @@
+// The phone's network services that a web page cannot reach by itself: device HTTP with
+// per-request Basic authorization and time limit, SSDP search, the WiFi address, and file
+// download and multipart upload through the cache folder.
+
+export interface HttpAuth {
+  username: string
+  password: string
+}
+
+export interface NetRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  /** sent as UTF-8 text */
+  body?: string
+  /** sent as HTTP Basic authorization; absent for hosts that are not devices */
+  auth?: HttpAuth
+  timeoutMs: number
+}
+
+export interface NetResponse {
+  status: number
+  headers: Record<string, string>
+  /** the body as text, or as a value the platform has already decoded */
+  data: unknown
+}
+
+export interface NativeHttp {
+  /** resolves with any status that came back; rejects when no answer came (time-out, no route) */
+  request(request: NetRequest): Promise<NetResponse>
+}
+
+/** One SSDP answer: its headers, named as the device spelled them. */
+export type SsdpRecord = Record<string, string>
+
+export interface SsdpService {
+  /** rejects when the platform cannot search */
+  search(target: string): Promise<SsdpRecord[]>
+}
+
+export interface WifiInfo {
+  getIp(): Promise<{ ip: string }>
+}
+
+export interface DownloadRequest {
+  url: string
+  fileName: string
+  timeoutMs: number
+}
+
+export interface DownloadResult {
+  status?: number
+  /** where the file was written; present when the transfer produced a file */
+  path?: string
+  /** the native URL of the written file, when the platform has one */
+  nativeUrl?: string
+  error?: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** a path handed out by this service (download or cache file) */
+  path: string
+  fileKey: string
+  fileName: string
+  mimeType: string
+  auth?: HttpAuth
+  timeoutMs: number
+}
+
+export interface UploadResult {
+  responseCode: number
+  response: string
+}
+
+/** A failed transfer; code 3 means the peer dropped the connection. */
+export class TransferError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | string | null = null,
+  ) {
+    super(message)
+    this.name = 'TransferError'
+  }
+}
+
+export interface FileTransfer {
+  download(request: DownloadRequest): Promise<DownloadResult>
+  upload(request: UploadRequest): Promise<UploadResult>
+  /** writes Base64 data as a file in the cache folder; resolves with its path */
+  writeCacheFile(name: string, base64: string): Promise<string>
+}
+
+export interface Net {
+  http: NativeHttp
+  ssdp: SsdpService
+  wifi: WifiInfo
+  transfer: FileTransfer
+}

@@ -1,0 +1,164 @@
+import { net } from '@/platform/net'
+import type { HttpAuth, NetResponse } from '@/platform/net'
+import { appConfig } from '@/shell/utils/config'
+import { uiFeedback } from '@/shell/uiFeedback'
+import { translate } from '@/shell/i18n'
+import type { DeviceResponse } from './records'
+import { isDroppedFirmwareUpload } from './uploadRule'
+
+// The transport to devices. It owns every overlay and every failure message of a device call,
+// so screens only look at whether an answer came.
+
+export const DEVICE_TIMEOUT_MS = 5_000
+export const DOWNLOAD_TIMEOUT_MS = 120_000
+const EXTERNAL_TIMEOUT_MS = 30_000
+const UPLOAD_TIMEOUT_MS = 180_000
+const GET_OVERLAY_MS = 5_000
+const DOWNLOAD_OVERLAY_MS = 60_000
+const UPLOAD_OVERLAY_MS = 180_000
+
+/** Read at each request, so a changed setting applies to the next call. */
+function deviceCredentials(): HttpAuth {
+  return { username: appConfig.deviceUsername, password: appConfig.devicePassword }
+}
+
+class DeviceRequestError extends Error {}
+
+/** A platform that never answers must not leave an overlay or a caller hanging. */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DeviceRequestError(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer))
+}
+
+async function deviceRequest(url: string, method: 'GET' | 'POST', body?: string): Promise<NetResponse> {
+  const headers = body === undefined ? undefined : { 'Content-Type': 'application/json; charset=UTF-8' }
+  const response = await withDeadline(
+    net.http.request({ url, method, headers, body, auth: deviceCredentials(), timeoutMs: DEVICE_TIMEOUT_MS }),
+    DEVICE_TIMEOUT_MS + 1_000,
+  )
+  if (response.status < 200 || response.status >= 300) throw new DeviceRequestError(`status ${response.status}`)
+  return response
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** The one report of a failed device request; reads of api/monitor fail quietly. */
+function reportFailure(method: string, url: string, error: unknown): void {
+  console.log('device request failed:', method, url, reason(error))
+  if (!url.includes('api/monitor')) void uiFeedback.showError(translate('webapp_not_connected'))
+}
+
+function closeLater(overlay: Promise<{ dismiss(): Promise<boolean> } | null>): void {
+  void overlay.then((handle) => handle?.dismiss()).catch(() => {})
+}
+
+function fileNameOf(url: string): string {
+  const name = url.slice(url.lastIndexOf('/') + 1)
+  return name || `fw_${Date.now()}.bin`
+}
+
+export const deviceHttp = {
+  async get(url: string): Promise<DeviceResponse | undefined> {
+    const overlay = uiFeedback.showLoading('', GET_OVERLAY_MS).catch(() => null)
+    try {
+      const response = await deviceRequest(url, 'GET')
+      return { status: response.status, data: response.data }
+    } catch (error) {
+      reportFailure('GET', url, error)
+      return undefined
+    } finally {
+      closeLater(overlay)
+    }
+  },
+
+  async post(url: string, body: unknown): Promise<DeviceResponse | undefined> {
+    uiFeedback.showLoadingIcon()
+    try {
+      const text = typeof body === 'string' ? body : JSON.stringify(body)
+      const response = await deviceRequest(url, 'POST', text)
+      return { status: response.status, data: response.data }
+    } catch (error) {
+      reportFailure('POST', url, error)
+      return undefined
+    } finally {
+      await uiFeedback.hideLoading()
+    }
+  },
+
+  /** A request to a host that is not a device: no credentials, and the failure goes to the caller. */
+  async getExternal(url: string): Promise<DeviceResponse> {
+    try {
+      const response = await withDeadline(
+        net.http.request({ url, method: 'GET', timeoutMs: EXTERNAL_TIMEOUT_MS }),
+        EXTERNAL_TIMEOUT_MS + 1_000,
+      )
+      if (response.status < 200 || response.status >= 300) throw new DeviceRequestError(`status ${response.status}`)
+      return { status: response.status, data: response.data }
+    } catch (error) {
+      console.log('external request failed:', url, reason(error))
+      throw error
+    }
+  },
+
+  /** Downloads into the phone's cache; resolves with the local path of the file. */
+  async downloadFile(url: string, fileName?: string): Promise<string> {
+    const overlay = uiFeedback.showLoading(translate('common_downloading'), DOWNLOAD_OVERLAY_MS).catch(() => null)
+    try {
+      const result = await net.transfer.download({
+        url,
+        fileName: fileName || fileNameOf(url),
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      })
+      if (result.status === 200 || result.path) {
+        const path = result.nativeUrl ?? result.path
+        if (path) return path
+      }
+      throw new Error(`Download failed: status=${result.status ?? 'unknown'}, error=${result.error || 'unknown'}`)
+    } catch (error) {
+      console.log('download failed:', url, reason(error))
+      void uiFeedback.showError(translate('common_download_failed'))
+      throw error
+    } finally {
+      closeLater(overlay)
+    }
+  },
+
+  /** Multipart upload of a cached file as the part "ota_fw", with the device credentials. */
+  async uploadFile(url: string, path: string): Promise<{ status: number; data: unknown }> {
+    const overlay = uiFeedback.showLoading(translate('common_uploading'), UPLOAD_OVERLAY_MS).catch(() => null)
+    try {
+      const result = await net.transfer.upload({
+        url,
+        path,
+        fileKey: 'ota_fw',
+        fileName: path.slice(path.lastIndexOf('/') + 1),
+        mimeType: 'application/octet-stream',
+        auth: deviceCredentials(),
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      })
+      if (result.responseCode !== 200) throw new Error(`Upload failed with status: ${result.responseCode}`)
+      return { status: 200, data: result.response }
+    } catch (error) {
+      if (isDroppedFirmwareUpload(url, error)) {
+        console.log('OTA upload completed, device restarted (connection abort is expected)')
+        return { status: 200, data: 'Device restarting after firmware upload' }
+      }
+      console.log('upload failed:', url, reason(error))
+      void uiFeedback.showError(translate('common_upload_failed'))
+      throw error
+    } finally {
+      closeLater(overlay)
+    }
+  },
+
+  /** Reports a device request that may not be sent at all the way a failed request is reported. */
+  refuse(method: 'GET' | 'POST', url: string): undefined {
+    reportFailure(method, url, new DeviceRequestError('not a device address'))
+    return undefined
+  },
+}

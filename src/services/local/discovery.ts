@@ -1,0 +1,80 @@
+import { localService } from './localService'
+import type { MonitorJsonRecord, MonitorRecord } from './records'
+
+/** One row of the device list: the probed address, then every field of the device's reply. */
+export type DeviceEntry = { ip: string; type?: string } & Omit<MonitorRecord & MonitorJsonRecord, 'type'>
+
+export const ACCESS_POINT_MARK = '11.11.11'
+export const ACCESS_POINT_DEVICE = '11.11.11.1'
+
+/** The family from the model name; case matters, and an unknown model keeps the device's type. */
+export function familyOf(model: unknown, type: unknown): string | undefined {
+  if (typeof model === 'string' && model.startsWith('QTC')) return 'qtc'
+  if (typeof model === 'string' && model.startsWith('KRX')) return 'krx'
+  return typeof type === 'string' ? type : undefined
+}
+
+/** The page a listed device opens. */
+export function deviceRoute(entry: Pick<DeviceEntry, 'ip' | 'type'>): string {
+  if (entry.type === 'qtc') return `/localqtc/${entry.ip}`
+  if (entry.type === 'krx') return `/localkrx/${entry.ip}`
+  return `/local/${entry.ip}`
+}
+
+export interface DiscoveryDeps {
+  /** the list shown; entries are appended as replies come in */
+  list: DeviceEntry[]
+  phoneIp(): Promise<{ ip: string }>
+  alert(text: string): void
+  service?: Pick<typeof localService, 'monitor' | 'monitorJson' | 'getLocalDevices'>
+}
+
+export function createDiscovery({ list, phoneIp, alert, service = localService }: DiscoveryDeps) {
+  const listed = (address: string) => list.some((entry) => entry.ip === address)
+
+  async function probe(address: string, manual: boolean): Promise<void> {
+    if (listed(address)) {
+      alert('Already added')
+      return
+    }
+    try {
+      let reply: MonitorRecord | MonitorJsonRecord | undefined = await service.monitor(address)
+      if (reply) {
+        console.log('device type', String(reply.type))
+        reply = { ...reply, type: familyOf(reply.model, reply.type) }
+      } else {
+        reply = await service.monitorJson(address)
+      }
+      if (!reply) {
+        if (manual) alert('No device found')
+        return
+      }
+      const entry = { ip: address, ...reply } as DeviceEntry
+      console.log('device', JSON.stringify(entry))
+      // rows are keyed by address: a probe that overlapped another of the same address adds nothing
+      if (!listed(entry.ip)) list.push(entry)
+    } catch (error) {
+      console.log('probe failed:', address, error instanceof Error ? error.message : String(error))
+    }
+  }
+
+  /** Resolves once every probe it started has ended; the probes run at the same time. */
+  async function refresh(): Promise<void> {
+    let ip: string
+    try {
+      ip = String((await phoneIp()).ip ?? '')
+    } catch (error) {
+      console.log('wifi address unavailable:', error instanceof Error ? error.message : String(error))
+      return
+    }
+    list.splice(0, list.length)
+    if (ip.includes(ACCESS_POINT_MARK)) {
+      await probe(ACCESS_POINT_DEVICE, false)
+      return
+    }
+    const hosts = await service.getLocalDevices()
+    await Promise.all((hosts ?? []).map((host) => probe(host, false)))
+  }
+
+  return { probe, refresh }
+}

@@ -1,0 +1,140 @@
+import { net } from '@/platform/net'
+import { appConfig } from '@/shell/utils/config'
+import { appStorage } from '@/shell/storage'
+import { uiFeedback } from '@/shell/uiFeedback'
+import { deviceHttp } from './deviceHttp'
+import { isDeviceAddress } from './deviceAddress'
+import { deviceVersionNumber } from './conversions'
+import { parseScanPage } from './scanPage'
+import { hostsFromSsdp } from './ssdpLocation'
+import { wifiSaveBody } from './wifiBody'
+import type {
+  AdvRecord,
+  DeviceResponse,
+  DeviceResult,
+  MonitorJsonRecord,
+  MonitorRecord,
+  WifiApEntry,
+  WifiDataRecord,
+} from './records'
+
+export const CUSTOM_IP_KEY = 'LOCAL_CUSTOM_IP'
+export const DEFAULT_CUSTOM_IP = '192.168.1.100'
+const SLOW_OVERLAY_MS = 10_000
+
+/**
+ * The reply as JSON. A body the platform has already decoded is used as it is; text that is
+ * not JSON throws, and that reaches the caller.
+ */
+function parsed<T>(response: DeviceResponse | undefined): T | undefined {
+  if (!response) return undefined
+  return (typeof response.data === 'string' ? JSON.parse(response.data) : response.data) as T
+}
+
+function url(address: string, path: string): string {
+  return `http://${address}${path}`
+}
+
+async function get(address: string, path: string): Promise<DeviceResponse | undefined> {
+  if (!isDeviceAddress(address)) return deviceHttp.refuse('GET', path)
+  return deviceHttp.get(url(address, path))
+}
+
+async function post(address: string, path: string, body: unknown): Promise<DeviceResponse | undefined> {
+  if (!isDeviceAddress(address)) return deviceHttp.refuse('POST', path)
+  return deviceHttp.post(url(address, path), body)
+}
+
+async function withOverlay<T>(work: () => Promise<T>): Promise<T> {
+  const overlay = uiFeedback.showLoading('', SLOW_OVERLAY_MS).catch(() => null)
+  try {
+    return await work()
+  } finally {
+    void overlay.then((handle) => handle?.dismiss()).catch(() => {})
+  }
+}
+
+/** A copy fit for a diagnostic line: no password-like field. */
+function withoutSecrets(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([field]) => !/password|pwd/i.test(field)))
+}
+
+export const localService = {
+  async monitorJson(address: string): Promise<MonitorJsonRecord | undefined> {
+    return parsed(await get(address, '/monitorjson'))
+  },
+
+  /** Devices without this endpoint are normal: its failure shows nothing. */
+  async monitor(address: string): Promise<MonitorRecord | undefined> {
+    return parsed(await get(address, '/api/monitor'))
+  },
+
+  async getAdv(address: string): Promise<AdvRecord | undefined> {
+    return parsed(await get(address, '/api/getadv'))
+  },
+
+  async setadv(address: string, record: Record<string, unknown>): Promise<DeviceResult | undefined> {
+    console.log('setadv', JSON.stringify(withoutSecrets(record)))
+    return parsed(await post(address, '/api/setadv', record))
+  },
+
+  async setPower(address: string, watts: number): Promise<unknown> {
+    return parsed(await get(address, `/api/setpower?value=${Math.trunc(watts)}`))
+  },
+
+  async wifiData(address: string): Promise<WifiDataRecord | undefined> {
+    return parsed(await get(address, '/api/wifidata'))
+  },
+
+  async ssidApi(address: string): Promise<WifiApEntry[] | undefined> {
+    return parsed(await get(address, '/api/wifiaplist'))
+  },
+
+  async saveWifiData(address: string, record: WifiDataRecord): Promise<DeviceResult | undefined> {
+    return parsed(await post(address, '/api/setwifiadv', JSON.stringify(wifiSaveBody(record))))
+  },
+
+  async restart(address: string, reset: boolean): Promise<DeviceResult | undefined> {
+    const response = await withOverlay(() => get(address, `/api/restart?reset=${reset ? 'true' : 'false'}`))
+    return parsed(response)
+  },
+
+  /** The WLANs on the device's scan page, strengths converted to 0..100. */
+  async ssid(address: string): Promise<WifiApEntry[] | undefined> {
+    const response = await withOverlay(() => get(address, '/scan.html'))
+    if (!response) return undefined
+    try {
+      return parseScanPage(String(response.data ?? ''))
+    } catch (error) {
+      void uiFeedback.showError(error instanceof Error ? error.message : String(error))
+      return []
+    }
+  },
+
+  /** Device addresses found by SSDP, each once; nothing when the search fails. */
+  async getLocalDevices(): Promise<string[] | undefined> {
+    uiFeedback.showLoadingIcon()
+    try {
+      const records = await net.ssdp.search(appConfig.ssdpSearchTarget)
+      await uiFeedback.hideLoading()
+      console.log('ssdp answers', JSON.stringify(records))
+      return hostsFromSsdp(records)
+    } catch (error) {
+      await uiFeedback.hideLoading()
+      console.log('ssdp search failed:', error instanceof Error ? error.message : String(error))
+      return undefined
+    }
+  },
+
+  getCustomIP(): string {
+    return appStorage.getTextOr(CUSTOM_IP_KEY, DEFAULT_CUSTOM_IP)
+  },
+
+  setCustomIP(address: string): void {
+    appStorage.setText(CUSTOM_IP_KEY, address)
+  },
+
+  getDeviceVersionNumber(version: string): number {
+    return deviceVersionNumber(version)
+  },
+}

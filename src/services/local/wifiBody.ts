@@ -1,0 +1,13 @@
+import type { WifiDataRecord } from './records'
+
+const order = ['ssid', 'pwd', 'ip', 'netmask', 'gw', 'dns', 'dhcp', 'runMode', 'uploadAddress'] as const
+
+/** The body of a WLAN write: a fixed field order, dhcp as 1 or 0, missing fields left out. */
+export function wifiSaveBody(record: WifiDataRecord): Record<string, unknown> {
+  const body: Record<string, unknown> = {}
+  for (const field of order) {
+    if (field === 'dhcp') body.dhcp = record.dhcp ? 1 : 0
+    else if (record[field] !== undefined) body[field] = record[field]
+  }
+  return body
+}

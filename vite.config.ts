@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import legacy from '@vitejs/plugin-legacy'
 import { fileURLToPath, URL } from 'node:url'
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -38,12 +39,17 @@ export default defineConfig(({ mode }) => {
   applyDefaults(mode)
   return {
     base: '/',
-    plugins: [vue(), historyBaseCopies()],
+    plugins: [
+      vue(),
+      // engines without script modules load a fallback build through a module loader;
+      // BUILD_LEGACY=0 leaves it out where only modern engines load the build (tests, demo)
+      ...(process.env.BUILD_LEGACY === '0' ? [] : [legacy({ targets: ['defaults', 'android >= 7', 'ios >= 12'] })]),
+      historyBaseCopies(),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     build: {
-      target: 'es2020',
       chunkSizeWarningLimit: 1500,
       manifest: true,
       rolldownOptions: {

@@ -1,0 +1,284 @@
+import { appConfig } from '@/shell/utils/config'
+import { appStorage } from '@/shell/storage'
+import { currentLocale } from '@/shell/i18n'
+import { uiFeedback, type OverlayHandle } from '@/shell/uiFeedback'
+import { TOKEN_KEY } from './session'
+import { toFormBody, toQueryText } from './formEncoding'
+import { UnsafePathError } from './apiPath'
+
+/** The envelope in normalised form. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are the cloud's; callers narrow them
+export interface ApiResult<T = any> {
+  successful: boolean
+  message: string
+  data?: T
+}
+
+export interface CloudResponse {
+  status: number
+  /** parsed JSON, or the raw text when the answer is not JSON */
+  body: unknown
+}
+
+export interface RequestOptions {
+  /** extra request headers */
+  headers?: Record<string, string>
+  /** time limit in ms; none when absent or 0 */
+  timeout?: number
+  /**
+   * 'record' (default): an answer that is not JSON is a failed request.
+   * 'any': a text answer is handed on as text (endpoints that answer failures in plain text).
+   */
+  accept?: 'record' | 'any'
+}
+
+export interface CloudNavigator {
+  currentRouteName(): string | undefined
+  push(path: string): void
+}
+
+export const LOGIN_REQUIRED_TEXT = 'Login required to continue access'
+export const NO_ACCESS_TEXT = 'no access'
+export const SERVER_PROBLEM_TEXT = 'There was a problem accessing the server, please try again later'
+export const NETWORK_PROBLEM_TEXT = 'There seems to be a problem with the network, please try again later'
+
+const OVERLAY_MS = 5000
+const LOGIN_REDIRECT_MS = 2000
+
+/** Raised by a request that failed; the message for the user has already been shown. */
+export class CloudRequestError extends Error {
+  readonly reported = true
+  constructor(
+    readonly method: string,
+    readonly path: string,
+    readonly status: number | undefined,
+  ) {
+    super(`cloud request failed: ${method} ${path} ${status ?? 'no answer'}`)
+    this.name = 'CloudRequestError'
+  }
+}
+
+/**
+ * True for a failure the client has already shown to the user, so that the app's
+ * unhandled-rejection hook can let it pass silently.
+ */
+export function isReportedFailure(reason: unknown): boolean {
+  return reason instanceof CloudRequestError
+}
+
+/** Reads a route name from the location when the app has not handed over its router. */
+const locationNavigator: CloudNavigator = {
+  currentRouteName() {
+    const hash = typeof location === 'undefined' ? '' : location.hash
+    return /^#\/login(\?|$)/.test(hash) ? 'Login' : undefined
+  },
+  push(path) {
+    if (typeof location !== 'undefined') location.hash = `#${path}`
+  },
+}
+
+let navigator: CloudNavigator = locationNavigator
+
+/** The app hands over its router here once it has created it. */
+export function setNavigator(next: CloudNavigator | undefined): void {
+  navigator = next ?? locationNavigator
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The first named field that is present and not null. */
+export function pickField(record: unknown, ...names: string[]): unknown {
+  if (typeof record !== 'object' || record === null) return undefined
+  const fields = record as Record<string, unknown>
+  for (const name of names) {
+    const value = fields[name]
+    if (value !== undefined && value !== null) return value
+  }
+  return undefined
+}
+
+export function isTrue(flag: unknown): boolean {
+  return flag === true || flag === 'true' || flag === 1
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {
+  const result: ApiResult<T> = {
+    successful: isTrue(pickField(body, 'successful', 'Successful')),
+    message: asText(pickField(body, 'message', 'Message')),
+  }
+  const data = pickField(body, 'data', 'Data')
+  if (data !== undefined) result.data = data as T
+  return result
+}
+
+// The overlay of the newest request; the first answer to arrive closes it, older overlays
+// close by their own time.
+let overlaySlot: OverlayHandle | undefined
+
+async function openOverlay(path: string, timeout: number | undefined): Promise<void> {
+  if (path.includes('noticecount')) return
+  try {
+    overlaySlot = await uiFeedback.showLoading('', timeout ? timeout : OVERLAY_MS)
+  } catch {
+    // no overlay could be shown; the request still goes out
+  }
+}
+
+function closeOverlay(): void {
+  const handle = overlaySlot
+  if (!handle) return
+  Promise.resolve()
+    .then(() => handle.dismiss())
+    .catch(() => {
+      // already closed
+    })
+}
+
+function loginLater(): void {
+  setTimeout(() => navigator.push('/login'), LOGIN_REDIRECT_MS)
+}
+
+function show(toast: Promise<void> | void): void {
+  Promise.resolve(toast).catch(() => console.log('toast not shown'))
+}
+
+/** Failed envelopes of 2xx answers: the cloud's message, or a lapsed login. */
+function checkEnvelope(body: unknown): void {
+  if (!isRecord(body)) return
+  const pascal = body.Successful !== undefined && body.Successful !== null
+  const flag = pascal ? body.Successful : body.successful
+  const message = asText(pascal ? body.Message : body.message)
+  const data = pascal ? body.Data : body.data
+  if (flag === undefined || flag === null || isTrue(flag)) return
+  if (message) {
+    show(uiFeedback.showError(message))
+    return
+  }
+  const errorMsg = isRecord(data) ? asText(data.errorMsg) : ''
+  if (errorMsg) {
+    show(uiFeedback.showError(errorMsg))
+    if (navigator.currentRouteName() !== 'Login') loginLater()
+  }
+}
+
+function firstValidationMessage(body: unknown): string {
+  const errors = isRecord(body) && isRecord(body.error) ? body.error.validationErrors : undefined
+  if (!Array.isArray(errors) || errors.length === 0) return ''
+  return isRecord(errors[0]) ? asText(errors[0].message) : ''
+}
+
+function reportFailure(status: number | undefined, body: unknown): void {
+  if (status === 401) {
+    show(uiFeedback.showError(LOGIN_REQUIRED_TEXT))
+    loginLater()
+    return
+  }
+  const validation = status === 400 ? firstValidationMessage(body) : ''
+  if (validation) show(uiFeedback.showMessage(validation))
+  else if (status === 403) show(uiFeedback.showError(NO_ACCESS_TEXT))
+  else if (status === 500) show(uiFeedback.showError(SERVER_PROBLEM_TEXT))
+  else show(uiFeedback.showError(NETWORK_PROBLEM_TEXT))
+}
+
+type Parsed = { json: true; value: unknown } | { json: false; text: string }
+
+function parseBody(text: string): Parsed {
+  try {
+    return { json: true, value: JSON.parse(text) }
+  } catch {
+    return { json: false, text }
+  }
+}
+
+function requestHeaders(extra: Record<string, string> | undefined): Record<string, string> {
+  const headers: Record<string, string> = { ...extra }
+  const token = appStorage.getText(TOKEN_KEY)
+  if (token) headers.token = token
+  headers.lang = currentLocale()
+  return headers
+}
+
+type Body = string | URLSearchParams | FormData | undefined
+
+async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  body: Body,
+  contentType: string | undefined,
+  options: RequestOptions = {},
+): Promise<CloudResponse> {
+  const pathOnly = path.split('?')[0]
+  await openOverlay(path, options.timeout)
+  const headers = requestHeaders(options.headers)
+  if (contentType) headers['Content-Type'] = contentType
+  let status: number | undefined
+  let answer: unknown
+  let received: { value: unknown } | undefined
+  try {
+    const response = await fetch(`${appConfig.apiHost}${path}`, {
+      method,
+      headers,
+      body,
+      signal: options.timeout ? AbortSignal.timeout(options.timeout) : undefined,
+    })
+    status = response.status
+    const parsed = parseBody(await response.text())
+    if (response.ok && (parsed.json || options.accept === 'any')) {
+      received = { value: parsed.json ? parsed.value : parsed.text }
+    } else if (parsed.json) {
+      answer = parsed.value
+    }
+  } catch {
+    // no answer: refused, unreachable, aborted by the time limit, or cut off mid-body
+  }
+  if (received) {
+    closeOverlay()
+    checkEnvelope(received.value)
+    return { status: status as number, body: received.value }
+  }
+  console.log(`cloud request failed: ${method} ${pathOnly} ${status ?? 'no answer'}`)
+  closeOverlay()
+  reportFailure(status && status >= 200 && status < 300 ? undefined : status, answer)
+  throw new CloudRequestError(method, pathOnly, status)
+}
+
+export const cloudHttp = {
+  get(path: string, query?: Record<string, unknown>, options?: RequestOptions): Promise<CloudResponse> {
+    const text = toQueryText(query)
+    return send('GET', text ? `${path}?${text}` : path, undefined, undefined, options)
+  },
+
+  /** Records go out as JSON; FormData as multipart; no body when `body` is undefined. */
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<CloudResponse> {
+    if (body === undefined) return send('POST', path, undefined, undefined, options)
+    if (body instanceof FormData) return send('POST', path, body, undefined, options)
+    return send('POST', path, JSON.stringify(body), 'application/json', options)
+  },
+
+  postFormEncoded(path: string, record: Record<string, unknown>, options?: RequestOptions): Promise<CloudResponse> {
+    return send('POST', path, toFormBody(record).toString(), 'application/x-www-form-urlencoded', options)
+  },
+}
+
+/**
+ * The body of a request whose path the service writes with caller values (`apiPath`). A path
+ * refused for an unsafe segment fails like a request without answer, with the network message.
+ */
+export async function bodyOf<T = unknown>(request: () => Promise<CloudResponse>): Promise<T> {
+  let pending: Promise<CloudResponse>
+  try {
+    pending = request()
+  } catch (error) {
+    if (!(error instanceof UnsafePathError)) throw error
+    console.log('cloud request refused: unsafe path segment')
+    show(uiFeedback.showError(NETWORK_PROBLEM_TEXT))
+    throw new CloudRequestError('GET', 'refused', undefined)
+  }
+  return (await pending).body as T
+}

@@ -1,0 +1,43 @@
+// Turning records into form pairs and URL texts. Pure: no requests, no storage.
+
+export type FormPair = [name: string, value: string]
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  // String() gives the shortest decimal form that reads back to the same number
+  return String(value)
+}
+
+/**
+ * The pairs of a form-encoded post, in field order. A `PhaseUseType` list becomes one pair per
+ * phase; other lists and records travel as their JSON text; absent and null fields add nothing.
+ */
+export function toFormPairs(record: Record<string, unknown>): FormPair[] {
+  const pairs: FormPair[] = []
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue
+    if (name === 'PhaseUseType' && Array.isArray(value)) {
+      for (const element of value) pairs.push([name, asText(element)])
+    } else if (typeof value === 'object') {
+      pairs.push([name, JSON.stringify(value)])
+    } else {
+      pairs.push([name, asText(value)])
+    }
+  }
+  return pairs
+}
+
+/** The WHATWG form serialisation of a record (UTF-8, space as `+`). */
+export function toFormBody(record: Record<string, unknown>): URLSearchParams {
+  return new URLSearchParams(toFormPairs(record))
+}
+
+/** A query record as URL text; absent and null values are left out. */
+export function toQueryText(query: Record<string, unknown> | undefined): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value === undefined || value === null) continue
+    params.append(name, asText(value))
+  }
+  return params.toString()
+}

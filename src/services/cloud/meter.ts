@@ -1,0 +1,17 @@
+import { apiPath } from './apiPath'
+import { bodyOf, cloudHttp, toApiResult, type ApiResult } from './cloudHttp'
+import type { DataLineABC, DataLinePoint } from './types'
+
+type Id = number | string
+
+/** Data curves of one meter; both endpoints answer a camelCase envelope. */
+export const meter = {
+  async getDataLine(id: Id, date: string, key: string): Promise<ApiResult<DataLinePoint[]>> {
+    return toApiResult(await bodyOf(() => cloudHttp.get(apiPath`/api/v1/meter/dataline/${id}?date=${date}&key=${key}`)))
+  },
+  async getDataLineABC(id: Id, date: string, key: string): Promise<ApiResult<DataLineABC>> {
+    return toApiResult(
+      await bodyOf(() => cloudHttp.get(apiPath`/api/v1/meter/datalineabc/${id}?date=${date}&key=${key}`)),
+    )
+  },
+}

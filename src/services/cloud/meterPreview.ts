@@ -1,0 +1,73 @@
+import { pickField, toApiResult, type ApiResult } from './cloudHttp'
+import type { MeterPreview, PhaseRecord } from './types'
+
+// The cloud sends meter records in either casing and with numbers as text now and then; every
+// reader here falls back instead of failing.
+
+function toNumber(value: unknown): number {
+  if (value === undefined || value === null || value === '' || typeof value === 'boolean') return NaN
+  return Number(value)
+}
+
+function text(value: unknown): string {
+  return value === undefined ? '' : String(value)
+}
+
+/** One element of a `phases` list, at list position `position`. */
+export function toPhase(element: unknown, position: number): PhaseRecord {
+  const useType = toNumber(pickField(element, 'useType', 'UseType'))
+  const index = toNumber(pickField(element, 'index', 'Index'))
+  return {
+    index: Number.isFinite(index) ? index : position,
+    useType: useType > 0 ? useType : 1,
+  }
+}
+
+export function toMeterPreview(record: unknown): MeterPreview {
+  const rawPhases = pickField(record, 'phases', 'Phases')
+  const rawUseTypes = pickField(record, 'phaseUseTypes', 'PhaseUseTypes')
+  const useTypes = Array.isArray(rawUseTypes) ? rawUseTypes.map(toNumber) : undefined
+
+  let phases: PhaseRecord[] = []
+  if (Array.isArray(rawPhases)) phases = rawPhases.map(toPhase)
+  else if (useTypes) phases = useTypes.map((useType, index) => ({ index, useType }))
+
+  const counted = toNumber(pickField(record, 'phaseCount', 'PhaseCount'))
+  const count = pickField(record, 'phaseCount', 'PhaseCount') === undefined ? phases.length : counted
+  if (phases.length === 0 && count > 0) {
+    phases = Array.from({ length: Math.floor(count) }, (_, index) => ({ index, useType: 1 }))
+  }
+  // Array.prototype.sort is stable, so phases with the same index keep their order
+  phases.sort((a, b) => a.index - b.index)
+
+  const preview: MeterPreview = {
+    sn: text(pickField(record, 'sn', 'SN', 'Sn')),
+    meterType: text(pickField(record, 'meterType', 'MeterType')),
+    displayName: text(pickField(record, 'displayName', 'DisplayName')),
+    phaseCount: count > 0 ? count : phases.length,
+    isVirtual: Boolean(pickField(record, 'isVirtual', 'IsVirtual')),
+    phases,
+  }
+  const placeId = pickField(record, 'placeId', 'PlaceId')
+  if (placeId !== undefined) preview.placeId = placeId
+  if (useTypes) preview.phaseUseTypes = useTypes
+  return preview
+}
+
+function isPresent(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== false && data !== 0 && data !== ''
+}
+
+/** The envelope of a preview answer, its payload normalised to a `MeterPreview`. */
+export function toPreviewResult(body: unknown): ApiResult<MeterPreview> {
+  const { successful, message, data } = toApiResult(body)
+  const result: ApiResult<MeterPreview> = { successful, message }
+  if (isPresent(data)) result.data = toMeterPreview(data)
+  return result
+}
+
+/** The envelope of a list answer, each element normalised; an empty list when none came. */
+export function toPreviewListResult(body: unknown): ApiResult<MeterPreview[]> {
+  const { successful, message, data } = toApiResult(body)
+  return { successful, message, data: Array.isArray(data) ? data.map(toMeterPreview) : [] }
+}

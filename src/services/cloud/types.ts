@@ -1,0 +1,284 @@
+// Wire records of the cloud API, field names exactly as the cloud spells them. Fields the app
+// does not read are left to the index signatures.
+
+export type { ApiResult } from './cloudHttp'
+
+/** Envelope of the endpoints that answer `Successful`, `Message`, `Data`. */
+export interface PascalEnvelope<T = unknown> {
+  Successful: boolean
+  Message?: string | null
+  Data?: T | null
+}
+
+/** Envelope of the endpoints that answer `successful`, `message`, `data`. */
+export interface CamelEnvelope<T = unknown> {
+  successful: boolean
+  message?: string | null
+  data?: T | null
+}
+
+// ---- account and session ----
+
+export interface LoginCredentials {
+  username: string
+  password: string
+  remember?: boolean
+}
+
+/** The remembered login as the login page pre-fills it. */
+export interface SavedUser {
+  username: string
+  password: string
+  remember: boolean
+}
+
+/** What the `user` storage key holds; `password` only in records of former versions. */
+export interface StoredUserRecord {
+  username?: string
+  remember?: boolean
+  password?: string
+}
+
+export interface LoginPayload {
+  token?: string
+  errorCode?: string | number
+  errorMsg?: string
+}
+
+export interface RegistrationForm {
+  username?: string
+  password?: string
+  password2?: string
+  email?: string
+  code?: string
+  sn?: string
+  PhaseUseType?: number[]
+  TimeZoneInfoId?: string
+  [field: string]: unknown
+}
+
+export interface SendEmailForm {
+  username: string
+  email: string
+}
+
+export interface PasswordForm {
+  oldpassword: string
+  newpassword: string
+  newpassword2: string
+}
+
+export interface TimeZoneEntry {
+  key: string
+  name: string
+}
+
+export interface UserSetting {
+  UserName: string
+  FullName: string
+  Tel: string
+  Email: string
+  TimeZoneInfoId: string
+  TimeZoneList: TimeZoneEntry[]
+  Description: string
+  [field: string]: unknown
+}
+
+/** One entry of `siteList`. */
+export interface SiteListRecord {
+  id: number
+  name: string
+  power?: number
+  monthEnergy?: number
+  monthFee?: number
+  priceUnit?: string
+  lastUpdateTime?: string
+  solarEnabled?: boolean
+  addTime?: string
+  basicFee?: number
+  meters?: SiteMeterRef[]
+  [field: string]: unknown
+}
+
+/** One entry of `meterList` (the main page's meter overview). */
+export interface MeterOverviewRecord {
+  placeName: string
+  name: string
+  isOnline: boolean
+  dy?: number | null
+  dl?: number | null
+  gl?: number | null
+  ydl?: number | null
+  kdl?: number | null
+  lastUpdate?: string
+  [field: string]: unknown
+}
+
+export interface NoticeCountRecord {
+  Type: string
+  Count: number
+  UnReadCount: number
+}
+
+export interface NoticeCountPayload {
+  List: NoticeCountRecord[]
+}
+
+export interface NoticeListEntry {
+  id: number
+  title: string
+  time: string
+  readStatus: number | boolean
+  [field: string]: unknown
+}
+
+export interface Notice {
+  title: string
+  time: string
+  /** HTML from the cloud: sanitise before showing */
+  content: string
+  [field: string]: unknown
+}
+
+export interface FeedbackListEntry {
+  id: number
+  title: string
+  time: string
+  status: number
+  statusDesc: string
+  [field: string]: unknown
+}
+
+export interface Feedback {
+  title: string
+  status: number
+  replies: Record<string, unknown>[]
+  [field: string]: unknown
+}
+
+/** The new-feedback form. */
+export interface FeedbackForm {
+  Type: string
+  Title: string
+  Content: string
+  Email: string
+  files?: File[]
+}
+
+/** A reply in a feedback thread. */
+export interface FeedbackReply {
+  content: string
+  files?: File[]
+}
+
+// ---- sites ----
+
+export interface SiteMeterRef {
+  id: number
+  name: string
+  [field: string]: unknown
+}
+
+/** The site record cached under `local_site_<siteId>`. */
+export interface LocalSiteRecord {
+  /** empty text in the default record of a site never stored */
+  id: number | string
+  name: string
+  priceUnit: string
+  solarEnabled: boolean
+  addTime: string
+  basicFee: number
+  meters: SiteMeterRef[]
+  [field: string]: unknown
+}
+
+/** The energy-column query of a site chart. */
+export interface EnergyQuery {
+  id: number | string
+  /** `date`, `month`, `year` or `total` */
+  timeType: string
+  date: string
+  cType: string
+}
+
+export interface DataAlertQuery {
+  sensorId?: number | string
+  columnName?: string
+  startTime?: string
+  endTime?: string
+  minValue?: number | string
+  maxValue?: number | string
+}
+
+/** A place (site) record as the place editor loads and saves it. */
+export interface PlaceRecord {
+  Id?: number
+  PhaseUseType?: number[]
+  [field: string]: unknown
+}
+
+/** A meter record as the meter editor loads and saves it. */
+export interface MeterRecord {
+  Id?: number
+  SN?: string
+  PhaseUseType?: number[]
+  [field: string]: unknown
+}
+
+/** One entry of the site meters list (`getMeterList` of the site service). */
+export interface SiteMeter {
+  id: number
+  name: string
+  sn: string
+  dataDict: MeterDataItem[]
+  lastUpdateTime: string
+  [field: string]: unknown
+}
+
+export interface MeterDataItem {
+  key: string
+  name: string
+  value: number | string | null
+  unit: string
+}
+
+// ---- meter curves ----
+
+export interface DataLinePoint {
+  t: string
+  v: number | null
+}
+
+export interface GraphDescriptor {
+  title: string
+  valueField: string
+  unit?: string
+}
+
+export interface DataLineRow {
+  dt: string
+  [valueField: string]: unknown
+}
+
+export interface DataLineABC {
+  Graphs: GraphDescriptor[]
+  Datas2: DataLineRow[]
+}
+
+// ---- onboarding ----
+
+export interface PhaseRecord {
+  index: number
+  useType: number
+}
+
+export interface MeterPreview {
+  sn: string
+  meterType: string
+  displayName: string
+  phaseCount: number
+  isVirtual: boolean
+  phases: PhaseRecord[]
+  placeId?: unknown
+  phaseUseTypes?: number[]
+}

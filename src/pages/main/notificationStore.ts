@@ -1,0 +1,33 @@
+import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { cloudServices } from '@/services/cloud'
+import { isTrue } from '@/services/cloud/cloudHttp'
+import type { NoticeCountRecord } from '@/services/cloud/types'
+
+function asCount(value: unknown): number {
+  const number = Number(value)
+  return Number.isFinite(number) && number > 0 ? number : 0
+}
+
+export const useNotificationStore = defineStore('notification', () => {
+  const noticeList = ref<NoticeCountRecord[]>([])
+
+  const unreadCount = computed(() => noticeList.value.reduce((sum, entry) => sum + asCount(entry?.UnReadCount), 0))
+
+  /** Replaces the counts by the cloud's; a failed or malformed answer leaves them as they were. */
+  async function getDataFromServer(): Promise<void> {
+    let answer: { Successful?: unknown; Data?: { List?: unknown } | null } | undefined
+    try {
+      answer = await cloudServices.user.noticeCount()
+    } catch {
+      // the HTTP client has shown the message
+      return
+    }
+    // this endpoint spells its envelope in PascalCase
+    if (!isTrue(answer?.Successful) || !answer?.Data) return
+    const list = answer.Data.List
+    if (Array.isArray(list)) noticeList.value = list as NoticeCountRecord[]
+  }
+
+  return { noticeList, unreadCount, getDataFromServer }
+})

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { net, TransferError } from '@/platform/net'
+import { appConfig } from '@/shell/utils/config'
+import { deviceHttp } from '@/services/local/deviceHttp'
+import { localService } from '@/services/local/localService'
+import { fakeHttp, json, keepNet } from './fakes'
+
+const overlay = { dismiss: vi.fn(async () => true) }
+vi.mock('@/shell/uiFeedback', () => ({
+  uiFeedback: {
+    showLoading: vi.fn(async () => overlay),
+    showLoadingIcon: vi.fn(),
+    hideLoading: vi.fn(async () => {}),
+    showError: vi.fn(async () => {}),
+    showMessage: vi.fn(async () => {}),
+    showSuccessMessage: vi.fn(async () => {}),
+  },
+}))
+// message keys stand for their texts, so a toast assertion names the key it showed
+vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
+const { uiFeedback } = await import('@/shell/uiFeedback')
+
+let restoreNet: () => void
+beforeEach(() => {
+  restoreNet = keepNet()
+  vi.clearAllMocks()
+})
+afterEach(() => restoreNet())
+
+const unreachable = () => Promise.reject(new Error('connect EHOSTUNREACH'))
+
+describe('device requests', () => {
+  it('sends the device credentials and the 5 s limit with every GET and POST', async () => {
+    const requests = fakeHttp(() => json({ successful: true, message: '' }))
+    await deviceHttp.get('http://192.168.1.9/api/getadv')
+    await deviceHttp.post('http://192.168.1.9/api/setadv', { runMode: 1 })
+    for (const request of requests) {
+      expect(request.auth).toEqual({ username: appConfig.deviceUsername, password: appConfig.devicePassword })
+      expect(request.timeoutMs).toBe(5000)
+    }
+    expect(requests[1]).toMatchObject({
+      method: 'POST',
+      body: '{"runMode":1}',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    })
+  })
+
+  it('posts a text body unchanged', async () => {
+    const requests = fakeHttp(() => json({}))
+    await deviceHttp.post('http://d/api/setadv', '{"a" : 1}')
+    expect(requests[0].body).toBe('{"a" : 1}')
+  })
+
+  it('sends no credentials to hosts that are not devices and raises their failure', async () => {
+    const requests = fakeHttp(() => json({ successful: false }))
+    await deviceHttp.getExternal('https://fw.example/api/v1/common/CheckFirmwareVersion?version=1')
+    expect(requests[0].auth).toBeUndefined()
+    fakeHttp(unreachable)
+    await expect(deviceHttp.getExternal('https://fw.example/x')).rejects.toThrow('EHOSTUNREACH')
+    fakeHttp(() => json({}, 500))
+    await expect(deviceHttp.getExternal('https://fw.example/x')).rejects.toThrow('status 500')
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
+  })
+})
+
+describe('failed device requests', () => {
+  it.each([
+    ['GET /api/getadv unreachable', 'get', 'http://192.168.1.9/api/getadv', unreachable, true],
+    ['GET /monitorjson with status 404', 'get', 'http://192.168.1.9/monitorjson', () => json('', 404), true],
+    ['GET /api/monitor unreachable', 'get', 'http://192.168.1.9/api/monitor', unreachable, false],
+    ['GET /api/monitor with status 401', 'get', 'http://192.168.1.9:8080/api/monitor', () => json('', 401), false],
+    ['POST /api/setadv unreachable', 'post', 'http://192.168.1.9/api/setadv', unreachable, true],
+    ['POST /api/setwifiadv with status 500', 'post', 'http://192.168.1.9/api/setwifiadv', () => json('', 500), true],
+  ] as const)('%s: gives nothing, toast shown: %s', async (_name, method, url, answer, toast) => {
+    fakeHttp(answer)
+    const result = method === 'get' ? await deviceHttp.get(url) : await deviceHttp.post(url, {})
+    expect(result).toBeUndefined()
+    if (toast) expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
+    else expect(uiFeedback.showError).not.toHaveBeenCalled()
+  })
+
+  it('gives up on a platform that never answers, and closes the overlay', async () => {
+    vi.useFakeTimers()
+    try {
+      net.http = { request: () => new Promise(() => {}) }
+      const pending = deviceHttp.get('http://192.168.1.9/api/wifidata')
+      await vi.advanceTimersByTimeAsync(6_500)
+      await expect(pending).resolves.toBeUndefined()
+      expect(overlay.dismiss).toHaveBeenCalled()
+      expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('overlays', () => {
+  it.each([
+    ['answered', () => json({})],
+    ['failed', unreachable],
+  ])('GET shows a 5 s overlay without text and closes it when %s', async (_name, answer) => {
+    fakeHttp(answer)
+    await deviceHttp.get('http://d/api/wifidata')
+    expect(uiFeedback.showLoading).toHaveBeenCalledWith('', 5000)
+    await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledTimes(1))
+  })
+
+  it.each([
+    ['answered', () => json({})],
+    ['failed', unreachable],
+  ])('POST shows the plain overlay and hides it when %s', async (_name, answer) => {
+    fakeHttp(answer)
+    await deviceHttp.post('http://d/api/setadv', {})
+    expect(uiFeedback.showLoadingIcon).toHaveBeenCalledTimes(1)
+    expect(uiFeedback.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('restart holds a 10 s overlay around its request', async () => {
+    const requests = fakeHttp(() => json({ successful: true, message: '' }))
+    await expect(localService.restart('192.168.1.9', false)).resolves.toEqual({ successful: true, message: '' })
+    expect(requests[0].url).toBe('http://192.168.1.9/api/restart?reset=false')
+    expect(uiFeedback.showLoading).toHaveBeenCalledWith('', 10000)
+    await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledTimes(2))
+  })
+})
+
+describe('replies', () => {
+  it('parses a text body as JSON and uses a decoded body unchanged', async () => {
+    fakeHttp(() => json({ SN: 'KE1', Data: [230, 1, 230, 5, 0] }))
+    await expect(localService.monitorJson('192.168.1.9')).resolves.toEqual({ SN: 'KE1', Data: [230, 1, 230, 5, 0] })
+    fakeHttp(() => ({ status: 200, headers: {}, data: { SN: 'KE2' } }))
+    await expect(localService.monitorJson('192.168.1.9')).resolves.toEqual({ SN: 'KE2' })
+  })
+
+  it('raises a reply that is not JSON to the caller, without a toast', async () => {
+    fakeHttp(() => ({ status: 200, headers: {}, data: '<html>busy</html>' }))
+    await expect(localService.wifiData('192.168.1.9')).rejects.toThrow(SyntaxError)
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
+  })
+
+  it('gives nothing when the request failed', async () => {
+    fakeHttp(unreachable)
+    await expect(localService.getAdv('192.168.1.9')).resolves.toBeUndefined()
+  })
+})
+
+describe('file transfers', () => {
+  it.each([
+    ['http://fw.example/fw/a.bin', undefined, /^a\.bin$/],
+    ['http://fw.example/fw/', undefined, /^fw_\d+\.bin$/],
+    ['http://fw.example/fw/a.bin', 'given.bin', /^given\.bin$/],
+  ])('downloads %s (name %s) into a file named %s, with 120 s and no credentials', async (url, name, fileName) => {
+    const download = vi.fn(async () => ({ status: 200, path: '/cache/x' }))
+    net.transfer = { ...net.transfer, download }
+    await expect(deviceHttp.downloadFile(url, name)).resolves.toBe('/cache/x')
+    const request = download.mock.calls[0] as unknown as [{ fileName: string; timeoutMs: number; auth?: unknown }]
+    expect(request[0].fileName).toMatch(fileName)
+    expect(request[0].timeoutMs).toBe(120000)
+    expect(request[0].auth).toBeUndefined()
+    expect(uiFeedback.showLoading).toHaveBeenCalledWith('common_downloading', 60000)
+  })
+
+  it('prefers the native URL of a downloaded file', async () => {
+    net.transfer = { ...net.transfer, download: async () => ({ path: '/tmp/a.bin', nativeUrl: 'file:///tmp/a.bin' }) }
+    await expect(deviceHttp.downloadFile('http://fw.example/a.bin')).resolves.toBe('file:///tmp/a.bin')
+  })
+
+  it('fails a download that produced no file, with its toast', async () => {
+    net.transfer = { ...net.transfer, download: async () => ({ status: 404, error: 'HTTP 404' }) }
+    await expect(deviceHttp.downloadFile('http://fw.example/a.bin')).rejects.toThrow(
+      'Download failed: status=404, error=HTTP 404',
+    )
+    expect(uiFeedback.showError).toHaveBeenCalledWith('common_download_failed')
+    await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalled())
+  })
+
+  it('uploads the file as the part ota_fw with the device credentials', async () => {
+    const upload = vi.fn(async () => ({ responseCode: 200, response: 'OK' }))
+    net.transfer = { ...net.transfer, upload }
+    await expect(deviceHttp.uploadFile('http://d/ota_successful.html', '/cache/fw/local_fw_1.bin')).resolves.toEqual({
+      status: 200,
+      data: 'OK',
+    })
+    expect(upload).toHaveBeenCalledWith(
+      expect.objectContaining({
+        fileKey: 'ota_fw',
+        fileName: 'local_fw_1.bin',
+        mimeType: 'application/octet-stream',
+        auth: { username: appConfig.deviceUsername, password: appConfig.devicePassword },
+      }),
+    )
+    expect(uiFeedback.showLoading).toHaveBeenCalledWith('common_uploading', 180000)
+  })
+
+  it.each([
+    ['Connection reset by peer', null, 'http://d/ota_successful.html', true],
+    ['Software caused connection abort', null, 'http://d/ota_successful.html', true],
+    ['transfer error', 3, 'http://d/ota_successful.html', true],
+    ['transfer error', '3', 'http://d/ota_successful.html', true],
+    ['Connection reset by peer', null, 'http://d/api/upload', false],
+    ['transfer error', 3, 'http://d/other.html', false],
+    ['connect ECONNREFUSED', 'ECONNREFUSED', 'http://d/ota_successful.html', false],
+  ])('an upload failing with "%s" (code %s) to %s counts as done: %s', async (message, code, url, done) => {
+    net.transfer = {
+      ...net.transfer,
+      upload: async () => {
+        throw new TransferError(message, code)
+      },
+    }
+    if (done) {
+      await expect(deviceHttp.uploadFile(url, '/cache/a.bin')).resolves.toEqual({
+        status: 200,
+        data: 'Device restarting after firmware upload',
+      })
+      expect(uiFeedback.showError).not.toHaveBeenCalled()
+    } else {
+      await expect(deviceHttp.uploadFile(url, '/cache/a.bin')).rejects.toThrow(message)
+      expect(uiFeedback.showError).toHaveBeenCalledWith('common_upload_failed')
+    }
+    await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalled())
+  })
+
+  it('fails an upload answered with another status', async () => {
+    net.transfer = { ...net.transfer, upload: async () => ({ responseCode: 400, response: 'rejected' }) }
+    await expect(deviceHttp.uploadFile('http://d/ota_successful.html', '/c/a.bin')).rejects.toThrow(
+      'Upload failed with status: 400',
+    )
+    expect(uiFeedback.showError).toHaveBeenCalledWith('common_upload_failed')
+  })
+})
+
+describe('diagnostic lines', () => {
+  it('never carry the device credentials, an Authorization header or a body', async () => {
+    const lines: string[] = []
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+      }),
+    )
+    try {
+      fakeHttp(unreachable)
+      await deviceHttp.get('http://192.168.1.9/api/wifidata')
+      await deviceHttp.post('http://192.168.1.9/api/setwifiadv', { ssid: 'HomeNet', pwd: 'wlan-secret-77' })
+      await localService.setadv('192.168.1.9', { runMode: 3, mqttPassword: 'mqtt-secret-88', mqttUsername: 'u' })
+      await localService.saveWifiData('192.168.1.9', { ssid: 'HomeNet', pwd: 'wlan-secret-77', dhcp: true })
+      net.transfer = {
+        ...net.transfer,
+        upload: async () => {
+          throw new TransferError('Connection reset', 3)
+        },
+      }
+      await deviceHttp.uploadFile('http://192.168.1.9/ota_successful.html', '/c/a.bin')
+    } finally {
+      spies.forEach((spy) => spy.mockRestore())
+    }
+    expect(lines.length).toBeGreaterThan(3)
+    const text = lines.join('\n')
+    expect(text).toContain('setadv')
+    for (const secret of [appConfig.devicePassword, 'wlan-secret-77', 'mqtt-secret-88', 'Authorization', 'Basic ']) {
+      expect(text).not.toContain(secret)
+    }
+  })
+})

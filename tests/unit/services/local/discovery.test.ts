@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createDiscovery, deviceRoute, familyOf, type DeviceEntry } from '@/services/local/discovery'
+import type { MonitorJsonRecord, MonitorRecord } from '@/services/local/records'
+
+vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
+
+interface FakeDevice {
+  monitor?: MonitorRecord | 'garbage'
+  monitorJson?: MonitorJsonRecord
+  /** ms before the device answers */
+  delay?: number
+}
+
+function setup(devices: Record<string, FakeDevice>, options: { phoneIp?: string; ssdp?: string[] | undefined } = {}) {
+  const list: DeviceEntry[] = []
+  const alerts: string[] = []
+  const calls: string[] = []
+  const wait = (address: string) => new Promise((r) => setTimeout(r, devices[address]?.delay ?? 0))
+  const service = {
+    monitor: vi.fn(async (address: string) => {
+      calls.push(`monitor ${address}`)
+      await wait(address)
+      const reply = devices[address]?.monitor
+      if (reply === 'garbage') throw new SyntaxError('Unexpected token <')
+      return reply
+    }),
+    monitorJson: vi.fn(async (address: string) => {
+      calls.push(`monitorJson ${address}`)
+      await wait(address)
+      return devices[address]?.monitorJson
+    }),
+    getLocalDevices: vi.fn(async () => options.ssdp),
+  }
+  const discovery = createDiscovery({
+    list,
+    phoneIp: async () => ({ ip: options.phoneIp ?? '192.168.1.50' }),
+    alert: (text) => alerts.push(text),
+    service,
+  })
+  return { list, alerts, calls, service, discovery }
+}
+
+describe('device family', () => {
+  it.each([
+    ['QTC-3000', 'controller', 'qtc', '/localqtc/10.0.0.2'],
+    ['KRX-3T', 'meter', 'krx', '/localkrx/10.0.0.2'],
+    ['qtc-3000', 'controller', 'controller', '/local/10.0.0.2'],
+    ['KE3-T80', 'meter', 'meter', '/local/10.0.0.2'],
+    [undefined, undefined, undefined, '/local/10.0.0.2'],
+  ])('model %s with type %s is %s and opens %s', (model, type, family, route) => {
+    expect(familyOf(model, type)).toBe(family)
+    expect(deviceRoute({ ip: '10.0.0.2', type: family })).toBe(route)
+  })
+})
+
+describe('refresh', () => {
+  it('probes every SSDP address, /api/monitor first, then /monitorjson', async () => {
+    const { list, calls, discovery } = setup(
+      {
+        'a:1': { monitor: { SN: 'Q1', model: 'QTC-3000', type: 'controller' } },
+        'b:2': { monitorJson: { SN: 'M1', Data: [230, 1, 230, 1, 0] } },
+      },
+      { ssdp: ['a:1', 'b:2'] },
+    )
+    await discovery.refresh()
+    expect(list).toEqual([
+      { ip: 'a:1', SN: 'Q1', model: 'QTC-3000', type: 'qtc' },
+      { ip: 'b:2', SN: 'M1', Data: [230, 1, 230, 1, 0] },
+    ])
+    expect(calls).toEqual(['monitor a:1', 'monitor b:2', 'monitorJson b:2'])
+  })
+
+  it('starts all probes at once and lists rows in the order the replies come', async () => {
+    const { list, calls, discovery } = setup(
+      {
+        slow: { monitorJson: { SN: 'S' }, delay: 40 },
+        fast: { monitorJson: { SN: 'F' }, delay: 5 },
+      },
+      { ssdp: ['slow', 'fast'] },
+    )
+    await discovery.refresh()
+    expect(list.map((e) => e.SN)).toEqual(['F', 'S'])
+    // the second device is asked before the first has answered
+    expect(calls.slice(0, 2)).toEqual(['monitor slow', 'monitor fast'])
+  })
+
+  it('on a device access point probes only 11.11.11.1 and does not search', async () => {
+    const { list, service, discovery } = setup(
+      { '11.11.11.1': { monitorJson: { SN: 'AP' } }, other: { monitorJson: { SN: 'X' } } },
+      { phoneIp: '11.11.11.2', ssdp: ['other'] },
+    )
+    list.push({ ip: 'old', SN: 'old' })
+    await discovery.refresh()
+    expect(service.getLocalDevices).not.toHaveBeenCalled()
+    expect(list).toEqual([{ ip: '11.11.11.1', SN: 'AP' }])
+  })
+
+  it('keeps the list when the phone address cannot be read', async () => {
+    const list: DeviceEntry[] = [{ ip: 'kept' }]
+    const getLocalDevices = vi.fn()
+    const discovery = createDiscovery({
+      list,
+      phoneIp: () => Promise.reject(new Error('no wifi')),
+      alert: () => {},
+      service: { monitor: vi.fn(), monitorJson: vi.fn(), getLocalDevices },
+    })
+    await discovery.refresh()
+    expect(list).toEqual([{ ip: 'kept' }])
+    expect(getLocalDevices).not.toHaveBeenCalled()
+  })
+
+  it('empties the list when the search fails', async () => {
+    const { list, service, discovery } = setup({}, { ssdp: undefined })
+    list.push({ ip: 'old' })
+    await discovery.refresh()
+    expect(list).toEqual([])
+    expect(service.monitor).not.toHaveBeenCalled()
+  })
+
+  it('does not list a device twice when a late probe of an earlier refresh answers', async () => {
+    const { list, discovery } = setup({ d: { monitorJson: { SN: 'D' }, delay: 30 } }, { ssdp: ['d'] })
+    const first = discovery.refresh()
+    await new Promise((r) => setTimeout(r, 10))
+    await Promise.all([first, discovery.refresh()])
+    expect(list).toEqual([{ ip: 'd', SN: 'D' }])
+  })
+
+  it('ends the probe of a device answering with no JSON: no row, no alert', async () => {
+    const { list, alerts, discovery } = setup({ g: { monitor: 'garbage' } }, { ssdp: ['g'] })
+    await discovery.refresh()
+    expect(list).toEqual([])
+    expect(alerts).toEqual([])
+  })
+
+  it("lets a reply's own ip stand for the probed address", async () => {
+    const { list, discovery } = setup({ '11.11.11.1': { monitorJson: { SN: 'AP', ip: '192.168.1.77' } } })
+    await discovery.probe('11.11.11.1', false)
+    expect(list[0].ip).toBe('192.168.1.77')
+  })
+})
+
+describe('manual probe', () => {
+  it.each([
+    ['a listed address', 'd', ['Already added'], 0],
+    ['an address where nothing answers', 'nobody', ['No device found'], 2],
+  ])('alerts for %s', async (_name, address, alerts, requests) => {
+    const s = setup({ d: { monitorJson: { SN: 'D' } } }, { ssdp: ['d'] })
+    await s.discovery.refresh()
+    s.calls.length = 0
+    await s.discovery.probe(address, true)
+    expect(s.alerts).toEqual(alerts)
+    expect(s.calls).toHaveLength(requests)
+    expect(s.list.map((e) => e.ip)).toEqual(['d'])
+  })
+
+  it('does not alert for a failed probe that was not manual', async () => {
+    const s = setup({}, { ssdp: ['nobody'] })
+    await s.discovery.refresh()
+    expect(s.alerts).toEqual([])
+  })
+})

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { hostsFromSsdp } from '@/services/local/ssdpLocation'
+
+describe('device addresses from SSDP answers', () => {
+  it.each([
+    ['default port dropped', [{ LOCATION: 'http://192.168.1.20:80/desc.xml' }], ['192.168.1.20']],
+    ['other port kept', [{ LOCATION: 'http://192.168.1.20:8080/desc.xml' }], ['192.168.1.20:8080']],
+    ['https default port', [{ LOCATION: 'https://192.168.1.21:443/d' }], ['192.168.1.21']],
+    [
+      'the same host under both spellings is listed once',
+      [{ LOCATION: 'http://192.168.1.20/a.xml' }, { Location: 'http://192.168.1.20/b.xml' }],
+      ['192.168.1.20'],
+    ],
+    [
+      'same host, other ports are other devices',
+      [{ LOCATION: 'http://127.0.0.1:18081/d' }, { Location: 'http://127.0.0.1:18082/d' }],
+      ['127.0.0.1:18081', '127.0.0.1:18082'],
+    ],
+    [
+      'LOCATION wins over Location',
+      [{ LOCATION: 'http://10.0.0.2/d', Location: 'http://10.0.0.3/d' }],
+      ['10.0.0.2'],
+    ],
+    [
+      'answers without a readable location are skipped, order kept',
+      [{ Location: 'http://10.0.0.9/d' }, { ST: 'x' }, { LOCATION: 'not a url' }, { LOCATION: 'http://10.0.0.1/d' }],
+      ['10.0.0.9', '10.0.0.1'],
+    ],
+  ])('%s', (_name, records, hosts) => {
+    expect(hostsFromSsdp(records)).toEqual(hosts)
+  })
+})

@@ -15,9 +15,11 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pngjs from 'pngjs'
 import jpeg from 'jpeg-js'
-import gifenc from 'gifenc'
+import * as gifenc from 'gifenc'
 import { buildFirmwareImage } from '../demo/devices/firmwareImage.mjs'
 
+// Node loads the CommonJS build (all under default), bundlers the ES one (named exports)
+const { GIFEncoder } = gifenc.GIFEncoder ? gifenc : gifenc.default
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const FIRMWARE_VERSION = 'i.91.063T2'
 
@@ -205,7 +207,7 @@ function encodeGif(frames, colours, delay) {
     for (const t of [0.45, 0.7, 1]) palette.push(mix([255, 255, 255, 1], colour, t).slice(0, 3).map(Math.round))
   }
   while (palette.length & (palette.length - 1) || palette.length < 4) palette.push([0, 0, 0])
-  const gif = gifenc.GIFEncoder()
+  const gif = GIFEncoder()
   frames.forEach((c, n) => {
     const rgba = toRgba8(c, null)
     const index = new Uint8Array(c.w * c.h)

@@ -1,0 +1,35 @@
+// The range-energy sheet's table: values are shown as the cloud sent them.
+
+export interface AreaEnergyEntry {
+  name?: unknown
+  v1?: unknown
+  v2?: unknown
+}
+
+export interface AreaEnergyResult {
+  type?: number | string
+  list?: AreaEnergyEntry[] | null
+}
+
+export interface EnergyTable {
+  /** catalogue keys of the heading row, type 3 only */
+  header: string[] | null
+  rows: string[][]
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+export function energyRows(result: AreaEnergyResult | null | undefined): EnergyTable | null {
+  const type = Number(result?.type)
+  const list = Array.isArray(result?.list) ? result.list : []
+  if (type === 1 || type === 2) {
+    return { header: null, rows: list.map((entry) => [text(entry?.name), `${text(entry?.v1)} kWh`]) }
+  }
+  if (type === 3) {
+    return {
+      header: ['common_name', 'bll_data_ydl', 'bll_data_kdl'],
+      rows: list.map((entry) => [text(entry?.name), `${text(entry?.v1)} kWh`, `${text(entry?.v2)} kWh`]),
+    }
+  }
+  return null
+}

@@ -1,0 +1,17 @@
+// The ECharts parts the site charts use, registered once; imported only by chart components so
+// that ECharts arrives with the site page and not before.
+import { use } from 'echarts/core'
+import { LineChart } from 'echarts/charts'
+import {
+  DataZoomInsideComponent,
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  ToolboxComponent,
+  TooltipComponent,
+} from 'echarts/components'
+import { CanvasRenderer } from 'echarts/renderers'
+
+use([LineChart, GridComponent, LegendComponent, TooltipComponent, TitleComponent, ToolboxComponent, DataZoomInsideComponent, CanvasRenderer])
+
+export { default as VChart } from 'vue-echarts'

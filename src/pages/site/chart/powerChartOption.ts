@@ -1,0 +1,367 @@
+// Builds the power chart's ECharts option from the day's power line. Pure functions of the
+// data, so the whole option is checked without a canvas.
+
+export interface PowerPoint {
+  t: string
+  v: number | string | null
+}
+
+export interface GraphDescriptor {
+  title: string
+  valueField: string
+  vaIndex?: unknown
+  unit?: string | null
+}
+
+export interface ValueAxisDescriptor {
+  unit?: string | null
+  position?: string | null
+  offset?: number | null
+}
+
+export interface MultiSeriesData {
+  Graphs: GraphDescriptor[]
+  Datas2?: Array<Record<string, unknown>> | null
+  ValueAxis?: ValueAxisDescriptor[] | null
+}
+
+export type PowerLineData = PowerPoint[] | MultiSeriesData
+
+export type StackingMode = 'none' | 'stacked' | 'independent'
+
+export const LIST_COLOUR = '#649af6'
+export const SERIES_COLOURS = ['#E85117', '#43A047', '#467F9A', '#8E24AA']
+export const LOAD_LINE_FIELD = 'a3'
+
+export function isMultiSeries(data: unknown): data is MultiSeriesData {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) && 'Graphs' in data
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time positions: the instant moved by the device's offset from UTC, shown as UTC, so labels
+// read as the device's wall-clock time.
+
+const LOCAL_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?$/
+const ZONED_TEXT = /(?:Z|[+-]\d{2}:?\d{2})$/i
+
+/** The instant of a timestamp text in ms; a text without a zone is local time. NaN when unreadable. */
+export function parseInstant(text: unknown): number {
+  if (typeof text !== 'string' || text.trim() === '') return NaN
+  const value = text.trim()
+  const local = LOCAL_TEXT.exec(value)
+  if (local) {
+    const [, y, mo, d, h, mi, s, frac] = local
+    const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0
+    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), ms).getTime()
+  }
+  if (ZONED_TEXT.test(value)) return Date.parse(value)
+  return NaN
+}
+
+export function offsetAt(instant: number): number {
+  return -new Date(instant).getTimezoneOffset() * 60_000
+}
+
+export function timePosition(text: unknown): number {
+  const instant = parseInstant(text)
+  return Number.isNaN(instant) ? NaN : instant + offsetAt(instant)
+}
+
+const pad = (value: number) => String(value).padStart(2, '0')
+
+/** A position read back as wall-clock text "yyyy-mm-dd hh:ii" (its UTC fields). */
+export function positionText(position: number): string {
+  const d = new Date(position)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+/** A zoom bound back to local wall-clock text, with the device's current offset. */
+export function zoomBoundText(position: number, now: number = Date.now()): string {
+  const instant = position - offsetAt(now)
+  const d = new Date(instant)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export function rangeText(start: string, end: string): string {
+  return end ? `${start} ~ ${end}` : start
+}
+
+// ---------------------------------------------------------------------------------------------
+// Axes
+
+/** v / 1000 with "k" when |v| > 1000, else v; numbers in their shortest decimal form. */
+export function kiloLabel(value: number): string {
+  return Math.abs(value) > 1000 ? `${value / 1000}k` : `${value}`
+}
+
+export function plainLabel(value: number): string {
+  return `${value}`
+}
+
+export interface ValueAxisOption {
+  type: 'value'
+  name: string
+  position: 'left' | 'right'
+  offset: number
+  min?: number
+  max?: number
+  axisLabel: { formatter: (value: number) => string }
+  splitLine?: { show: boolean }
+}
+
+export interface BuiltAxes {
+  yAxis: ValueAxisOption[]
+  percentAxes: Set<number>
+}
+
+function isPercentUnit(unit: unknown): boolean {
+  return typeof unit === 'string' && unit.includes('%')
+}
+
+export function buildAxes(valueAxis: ValueAxisDescriptor[] | null | undefined): BuiltAxes {
+  const percentAxes = new Set<number>()
+  if (!Array.isArray(valueAxis) || valueAxis.length === 0) {
+    return { yAxis: [{ type: 'value', name: '', position: 'left', offset: 0, axisLabel: { formatter: kiloLabel } }], percentAxes }
+  }
+  const yAxis = valueAxis.map((descriptor, index): ValueAxisOption => {
+    const unit = descriptor?.unit ?? ''
+    const position = descriptor?.position === 'right' ? 'right' : 'left'
+    const offset = Number(descriptor?.offset) || 0
+    const splitLine = index === 0 ? undefined : { show: false }
+    if (isPercentUnit(unit)) {
+      percentAxes.add(index)
+      return { type: 'value', name: '', position, offset, min: 0, max: 100, axisLabel: { formatter: plainLabel }, ...(splitLine && { splitLine }) }
+    }
+    const kilo = unit === '' || String(unit).toLowerCase() === 'w'
+    return { type: 'value', name: '', position, offset, axisLabel: { formatter: kilo ? kiloLabel : plainLabel }, ...(splitLine && { splitLine }) }
+  })
+  return { yAxis, percentAxes }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Series
+
+export function stackingMode(solarEnabled: unknown, stacking: boolean): StackingMode {
+  if (solarEnabled === true) return 'none'
+  return stacking ? 'stacked' : 'independent'
+}
+
+export interface LineSeriesOption {
+  type: 'line'
+  name: string
+  data: Array<[number, number | null]>
+  yAxisIndex: number
+  color: string
+  stack?: string
+  areaStyle?: { opacity: number }
+  showSymbol: false
+  symbol: 'none'
+  lineStyle: { width: number }
+  emphasis: { disabled: boolean }
+  animation: false
+}
+
+export interface LoadLine {
+  name: string
+  /** the visibility the series was built with */
+  builtShown: boolean
+}
+
+export interface BuiltSeries {
+  series: LineSeriesOption[]
+  /** the value suffix of each series, by index */
+  suffixes: string[]
+  /** legend entries that start hidden */
+  hidden: Record<string, boolean>
+  loadLine: LoadLine | null
+}
+
+function numeric(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN
+  return Number.isFinite(number) ? number : null
+}
+
+function axisIndex(vaIndex: unknown): number {
+  const number = typeof vaIndex === 'number' || typeof vaIndex === 'string' ? Number(vaIndex) : NaN
+  return typeof vaIndex === 'string' && vaIndex.trim() === '' ? 0 : Number.isInteger(number) && number >= 0 ? number : 0
+}
+
+function baseSeries(name: string, color: string, yAxisIndex: number, data: LineSeriesOption['data']): LineSeriesOption {
+  return {
+    type: 'line',
+    name,
+    data,
+    yAxisIndex,
+    color,
+    showSymbol: false,
+    symbol: 'none',
+    lineStyle: { width: 1 },
+    emphasis: { disabled: true },
+    animation: false,
+  }
+}
+
+export interface SeriesInput {
+  data: PowerLineData
+  stacking: StackingMode
+  /** `loadLine` holds hide: true */
+  loadLineHidden: boolean
+  /** the name of the single curve of the list form */
+  outputPowerName: string
+  axes: BuiltAxes
+}
+
+export function buildSeries(input: SeriesInput): BuiltSeries {
+  const { data } = input
+  if (!isMultiSeries(data)) {
+    const points = Array.isArray(data) ? data : []
+    const series = baseSeries(
+      input.outputPowerName,
+      LIST_COLOUR,
+      0,
+      points.map((point) => [timePosition(point?.t), numeric(point?.v)]),
+    )
+    series.areaStyle = { opacity: 0.2 }
+    return { series: [series], suffixes: [' W'], hidden: {}, loadLine: null }
+  }
+  const graphs = Array.isArray(data.Graphs) ? data.Graphs : []
+  const rows = Array.isArray(data.Datas2) ? data.Datas2 : []
+  const valueAxis = Array.isArray(data.ValueAxis) ? data.ValueAxis : []
+  const positions = rows.map((row) => timePosition(row?.dt))
+  const built: BuiltSeries = { series: [], suffixes: [], hidden: {}, loadLine: null }
+  graphs.forEach((graph, i) => {
+    const a = axisIndex(graph?.vaIndex)
+    const unit = graph?.unit || valueAxis[a]?.unit || ''
+    const name = String(graph?.title ?? '')
+    const field = String(graph?.valueField ?? '')
+    const series = baseSeries(
+      name,
+      SERIES_COLOURS[i % SERIES_COLOURS.length],
+      // an index past the axes would break the chart; such a curve goes on the first axis
+      a < input.axes.yAxis.length ? a : 0,
+      rows.map((row, r) => [positions[r], numeric(row?.[field])]),
+    )
+    if (!input.axes.percentAxes.has(a)) {
+      series.areaStyle = { opacity: 0.2 }
+      if (input.stacking === 'stacked') series.stack = 'power'
+    }
+    if (field === LOAD_LINE_FIELD) {
+      const shown = !input.loadLineHidden
+      built.loadLine = { name, builtShown: shown }
+      if (!shown) built.hidden[name] = false
+    }
+    built.series.push(series)
+    built.suffixes.push(unit ? ` ${unit}` : '')
+  })
+  return built
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tooltip
+
+export interface TooltipParam {
+  seriesIndex?: number
+  seriesName?: string
+  axisValue?: unknown
+  value?: unknown
+  color?: unknown
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Cloud texts (series names) go into the tooltip's HTML only as text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}
+
+export function tooltipText(params: TooltipParam | TooltipParam[], built: Pick<BuiltSeries, 'series' | 'suffixes'>): string {
+  const list = Array.isArray(params) ? params : [params]
+  const lines: string[] = []
+  const position = Number(list[0]?.axisValue)
+  if (list.length > 0 && Number.isFinite(position)) lines.push(`<b>${positionText(position)}</b>`)
+  for (const param of list) {
+    const index = param.seriesIndex ?? -1
+    const series = built.series[index]
+    const colour = series?.color ?? (typeof param.color === 'string' ? param.color : '')
+    const raw = Array.isArray(param.value) ? param.value[1] : param.value
+    const value = raw === null || raw === undefined ? '-' : escapeHtml(String(raw))
+    const name = escapeHtml(String(series?.name ?? param.seriesName ?? ''))
+    lines.push(`<span style="color:${colour}">●</span> ${name}: <b>${value}</b>${escapeHtml(built.suffixes[index] ?? '')}`)
+  }
+  return lines.join('<br/>')
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whole options
+
+export interface ChartInput {
+  data: PowerLineData
+  solarEnabled: unknown
+  stacking: boolean
+  loadLineHidden: boolean
+  outputPowerName: string
+  dark: boolean
+}
+
+export interface BuiltChart {
+  // the option is handed to ECharts as it stands
+  option: Record<string, unknown>
+  built: BuiltSeries
+}
+
+export function buildChart(input: ChartInput): BuiltChart {
+  const axes = buildAxes(isMultiSeries(input.data) ? input.data.ValueAxis : undefined)
+  const built = buildSeries({
+    data: input.data,
+    stacking: stackingMode(input.solarEnabled, input.stacking),
+    loadLineHidden: input.loadLineHidden,
+    outputPowerName: input.outputPowerName,
+    axes,
+  })
+  const legend = built.series.length >= 2
+  const rightAxes = axes.yAxis.filter((axis) => axis.position === 'right').length
+  const option: Record<string, unknown> = {
+    backgroundColor: input.dark ? 'transparent' : '#ffffff',
+    animation: false,
+    useUTC: true,
+    legend: { show: legend, top: 0, selected: { ...built.hidden } },
+    grid: {
+      left: 10,
+      right: rightAxes > 0 ? 10 : 20,
+      top: legend ? 40 : 20,
+      bottom: 10,
+      outerBoundsMode: 'same',
+      outerBoundsContain: 'axisLabel',
+    },
+    xAxis: { type: 'time' },
+    yAxis: axes.yAxis,
+    tooltip: {
+      trigger: 'axis',
+      axisPointer: { type: 'cross' },
+      formatter: (params: TooltipParam | TooltipParam[]) => tooltipText(params, built),
+    },
+    series: built.series,
+  }
+  return { option, built }
+}
+
+export const FULL_SCREEN_ZOOM_ID = 'zoom'
+
+/**
+ * The full-screen form: zoom along x by dragging (mouse and single touch). Its title and buttons
+ * are drawn by the layer above the canvas, so they change without a redraw.
+ */
+export function fullScreenOption(option: Record<string, unknown>): Record<string, unknown> {
+  const grid = option.grid as Record<string, unknown>
+  return {
+    ...option,
+    grid: { ...grid, top: 150, bottom: 20 },
+    legend: { ...(option.legend as Record<string, unknown>), top: 20 },
+    toolbox: {
+      show: false,
+      feature: { dataZoom: { xAxisIndex: 0, yAxisIndex: false } },
+    },
+    dataZoom: [{ id: FULL_SCREEN_ZOOM_ID, type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: true }],
+  }
+}

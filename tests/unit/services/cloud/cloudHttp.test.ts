@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  cloudHttp,
+  CloudRequestError,
+  isReportedFailure,
+  LOGIN_REQUIRED_TEXT,
+  NETWORK_PROBLEM_TEXT,
+  NO_ACCESS_TEXT,
+  pickField,
+  SERVER_PROBLEM_TEXT,
+  setNavigator,
+  toApiResult,
+} from '@/services/cloud/cloudHttp'
+import { appConfig } from '@/shell/utils/config'
+import { locale } from './i18nStub'
+import { captureConsole, installFetch, json, never, settle, spyFeedback, text } from './fakeCloud'
+
+vi.mock('@/shell/i18n', async () => (await import('./i18nStub')).i18nStub)
+
+const navigation = { route: 'Main' as string | undefined, pushed: [] as string[] }
+
+beforeEach(() => {
+  appConfig.apiHost = 'http://127.0.0.1:9'
+  navigation.route = 'Main'
+  navigation.pushed = []
+  setNavigator({ currentRouteName: () => navigation.route, push: (path) => navigation.pushed.push(path) })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  locale.id = 'en'
+})
+
+describe('toApiResult', () => {
+  it.each([
+    ['PascalCase text flag, number message', { Successful: 'true', Message: 5 }, { successful: true, message: '5' }],
+    ['camelCase 0 flag', { successful: 0 }, { successful: false, message: '' }],
+    ['number 1 flag', { successful: 1, data: [1] }, { successful: true, message: '', data: [1] }],
+    ['text "false" flag', { successful: 'false', message: 'no' }, { successful: false, message: 'no' }],
+    ['text "TRUE" is not true', { successful: 'TRUE' }, { successful: false, message: '' }],
+    ['absent flag', { data: { a: 1 } }, { successful: false, message: '', data: { a: 1 } }],
+    ['null data is absent', { successful: true, data: null }, { successful: true, message: '' }],
+    ['camelCase wins over PascalCase', { successful: false, Successful: true, message: 'c', Message: 'P' }, { successful: false, message: 'c' }],
+    ['null camelCase falls to PascalCase', { successful: null, Successful: true, Data: { Id: 3 } }, { successful: true, message: '', data: { Id: 3 } }],
+    ['payload keeps its own casing', { Successful: true, Data: { UserName: 'x', token: 't' } }, { successful: true, message: '', data: { UserName: 'x', token: 't' } }],
+    ['not a record', 'plain text', { successful: false, message: '' }],
+    ['absent body', undefined, { successful: false, message: '' }],
+  ])('reads %s', (_case, body, expected) => {
+    const result = toApiResult(body)
+    expect(result).toEqual(expected)
+    expect('data' in result).toBe('data' in expected)
+  })
+})
+
+describe('pickField', () => {
+  it.each([
+    ['first present name', { sn: 'a', SN: 'b' }, ['sn', 'SN'], 'a'],
+    ['skips null', { sn: null, SN: 'b' }, ['sn', 'SN'], 'b'],
+    ['keeps falsy values that are present', { count: 0, Count: 4 }, ['count', 'Count'], 0],
+    ['keeps false and empty text', { flag: false }, ['flag'], false],
+    ['none present', { other: 1 }, ['sn', 'SN'], undefined],
+    ['absent record', undefined, ['sn'], undefined],
+    ['null record', null, ['sn'], undefined],
+  ])('gives the %s', (_case, record, names, expected) => {
+    expect(pickField(record, ...names)).toEqual(expected)
+  })
+})
+
+describe('request headers and addresses', () => {
+  it('sends the stored token and the current locale, under apiHost', async () => {
+    spyFeedback()
+    const { sent } = installFetch()
+    window.localStorage.setItem('user_token', 'tok-123')
+    locale.id = 'de'
+    await cloudHttp.get('/api/v1/user/sitelist', { skip: 20, empty: undefined, nothing: null, q: 'a b&c' })
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url.origin).toBe('http://127.0.0.1:9')
+    expect(sent[0].url.pathname).toBe('/api/v1/user/sitelist')
+    expect(sent[0].url.search).toBe('?skip=20&q=a+b%26c')
+    expect(sent[0].headers.get('token')).toBe('tok-123')
+    expect(sent[0].headers.get('lang')).toBe('de')
+  })
+
+  it('sends no token header while no token is stored', async () => {
+    spyFeedback()
+    const { sent } = installFetch()
+    window.localStorage.setItem('user_token', '')
+    await cloudHttp.post('/api/v1/user/login', { username: 'a' }, { headers: { 'X-Extra': '1' } })
+    expect(sent[0].headers.has('token')).toBe(false)
+    expect(sent[0].headers.get('lang')).toBe('en')
+    expect(sent[0].headers.get('X-Extra')).toBe('1')
+    expect(sent[0].headers.get('Content-Type')).toBe('application/json')
+    expect(sent[0].body).toBe('{"username":"a"}')
+  })
+})
+
+describe('loading overlay', () => {
+  it.each([
+    ['an ordinary request', '/api/v1/user/sitelist', undefined, 5000],
+    ['a request with a time limit', '/api/v1/user/addfeedback', 20000, 20000],
+    ['a request with a zero time limit', '/api/v1/user/sitelist', 0, 5000],
+  ])('opens an overlay for %s', async (_case, path, timeout, duration) => {
+    const { showLoading, overlays } = spyFeedback()
+    installFetch()
+    await cloudHttp.post(path, {}, { timeout })
+    expect(showLoading).toHaveBeenCalledWith('', duration)
+    expect(overlays[0].dismiss).toHaveBeenCalled()
+  })
+
+  it('opens no overlay for the notice count, but reports its failures', async () => {
+    vi.useFakeTimers()
+    const { showLoading, toasts } = spyFeedback()
+    installFetch(() => json(401, {}))
+    await expect(cloudHttp.get('/api/v1/user/noticecount')).rejects.toBeInstanceOf(CloudRequestError)
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([['error', LOGIN_REQUIRED_TEXT]])
+    vi.advanceTimersByTime(2000)
+    expect(navigation.pushed).toEqual(['/login'])
+  })
+
+  it('sends the request only once the overlay is on screen', async () => {
+    spyFeedback()
+    let showOverlay!: () => void
+    const { uiFeedback } = await import('@/shell/uiFeedback')
+    vi.mocked(uiFeedback.showLoading).mockImplementation(
+      () => new Promise((resolve) => (showOverlay = () => resolve({ dismiss: async () => true }))),
+    )
+    const { fetchFake } = installFetch()
+    const pending = cloudHttp.get('/api/v1/user/setting')
+    await settle()
+    expect(fetchFake).not.toHaveBeenCalled()
+    showOverlay()
+    await pending
+    expect(fetchFake).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps only the newest overlay: the first answer closes it, the older one closes by its own time', async () => {
+    const { overlays } = spyFeedback()
+    const answers: Array<() => void> = []
+    installFetch(
+      () => new Promise<Response>((resolve) => answers.push(() => resolve(json(200, { successful: true })))),
+    )
+    const first = cloudHttp.get('/api/v1/site/overview/1?date=2024-03-05')
+    const second = cloudHttp.get('/api/v1/site/powerLine2/1?date=2024-03-05')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[0]()
+    await first
+    await settle()
+    expect(overlays[0].dismiss).not.toHaveBeenCalled()
+    expect(overlays[1].dismiss).toHaveBeenCalledTimes(1)
+    answers[1]()
+    await second
+    await settle()
+    expect(overlays[0].dismiss).not.toHaveBeenCalled()
+  })
+
+  it('still sends the request when no overlay can be shown', async () => {
+    const { showLoading } = spyFeedback()
+    showLoading.mockRejectedValue(new Error('no overlay'))
+    const { sent } = installFetch()
+    await expect(cloudHttp.get('/api/v1/user/setting')).resolves.toMatchObject({ status: 200 })
+    expect(sent).toHaveLength(1)
+  })
+})
+
+describe('failed envelopes', () => {
+  it.each([
+    ['PascalCase message', { Successful: false, Message: 'Wrong code', Data: null }, 'Main', [['error', 'Wrong code']], []],
+    ['camelCase message wins over errorMsg', { successful: false, message: 'Denied', data: { errorMsg: 'x' } }, 'Main', [['error', 'Denied']], []],
+    ['errorMsg on the site list', { successful: false, message: '', data: { errorMsg: 'Token expired' } }, 'Main', [['error', 'Token expired']], ['/login']],
+    ['errorMsg on the login page', { successful: false, message: '', data: { errorMsg: 'Token expired' } }, 'Login', [['error', 'Token expired']], []],
+    ['errorMsg in PascalCase', { Successful: false, Data: { errorMsg: 'Again' } }, 'Site', [['error', 'Again']], ['/login']],
+    ['no message at all', { successful: false }, 'Main', [], []],
+    ['errorCode only', { successful: false, data: { errorCode: '9005' } }, 'Login', [], []],
+    ['a successful envelope', { Successful: true, Message: 'Saved' }, 'Main', [], []],
+    ['PascalCase flag decides over camelCase', { Successful: true, successful: false, message: 'hidden' }, 'Main', [], []],
+    ['a list body', [{ successful: false, message: 'x' }], 'Main', [], []],
+  ])('%s', async (_case, body, route, toastsSeen, pushed) => {
+    vi.useFakeTimers()
+    navigation.route = route
+    const { toasts } = spyFeedback()
+    installFetch(() => json(200, body))
+    const response = await cloudHttp.get('/api/v1/user/setting')
+    expect(response.body).toEqual(body)
+    expect(toasts()).toEqual(toastsSeen)
+    vi.advanceTimersByTime(1999)
+    expect(navigation.pushed).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(navigation.pushed).toEqual(pushed)
+  })
+})
+
+describe('failed requests', () => {
+  const twoValidationErrors = { error: { validationErrors: [{ message: 'Email is invalid' }, { message: 'Name too long' }] } }
+
+  it.each([
+    ['401', () => json(401, {}), [['error', LOGIN_REQUIRED_TEXT]], ['/login'], 401],
+    ['400 with validation errors', () => json(400, twoValidationErrors), [['message', 'Email is invalid']], [], 400],
+    ['400 with an empty validation list', () => json(400, { error: { validationErrors: [] } }), [['error', NETWORK_PROBLEM_TEXT]], [], 400],
+    ['400 with another body', () => text(400, 'Bad Request'), [['error', NETWORK_PROBLEM_TEXT]], [], 400],
+    ['403', () => json(403, twoValidationErrors), [['error', NO_ACCESS_TEXT]], [], 403],
+    ['500', () => text(500, 'oops'), [['error', SERVER_PROBLEM_TEXT]], [], 500],
+    ['404', () => json(404, { successful: false, message: 'not here' }), [['error', NETWORK_PROBLEM_TEXT]], [], 404],
+    ['502', () => text(502, ''), [['error', NETWORK_PROBLEM_TEXT]], [], 502],
+    ['a 200 body that is not JSON', () => text(200, '<html>proxy login</html>'), [['error', NETWORK_PROBLEM_TEXT]], [], 200],
+    ['a refused connection', () => Promise.reject(new TypeError('fetch failed')), [['error', NETWORK_PROBLEM_TEXT]], [], undefined],
+  ])('%s: one message, a closed overlay and a failed request', async (_case, answer, toastsSeen, pushed, status) => {
+    vi.useFakeTimers()
+    navigation.route = 'Login'
+    const { toasts, overlays } = spyFeedback()
+    const lines = captureConsole()
+    window.localStorage.setItem('user_token', 'secret-token')
+    installFetch(answer)
+    const error = await cloudHttp.post('/api/v1/user/password', { oldpassword: 'hunter2' }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(CloudRequestError)
+    expect(isReportedFailure(error)).toBe(true)
+    expect((error as CloudRequestError).status).toBe(status)
+    expect(toasts()).toEqual(toastsSeen)
+    expect(overlays[0].dismiss).toHaveBeenCalled()
+    expect(lines).toEqual([`cloud request failed: POST /api/v1/user/password ${status ?? 'no answer'}`])
+    vi.advanceTimersByTime(2000)
+    expect(navigation.pushed).toEqual(pushed)
+  })
+
+  it('fails a request that exceeds its time limit with the network message', async () => {
+    const { toasts, overlays } = spyFeedback()
+    captureConsole()
+    installFetch(never)
+    await expect(cloudHttp.post('/api/v1/user/addfeedback', new FormData(), { timeout: 30 })).rejects.toBeInstanceOf(
+      CloudRequestError,
+    )
+    expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
+    expect(overlays[0].dismiss).toHaveBeenCalled()
+  })
+
+  it('keeps the query out of its diagnostic line', async () => {
+    spyFeedback()
+    const lines = captureConsole()
+    installFetch(() => json(500, {}))
+    await cloudHttp.get('/api/v1/user/getemailcode', { email: 'anna@example.org' }).catch(() => undefined)
+    expect(lines).toEqual(['cloud request failed: GET /api/v1/user/getemailcode 500'])
+  })
+
+  it('leaves the stored token in place after a 401', async () => {
+    spyFeedback()
+    captureConsole()
+    window.localStorage.setItem('user_token', 'old')
+    installFetch(() => json(401, {}))
+    await cloudHttp.get('/api/v1/user/sitelist').catch(() => undefined)
+    expect(window.localStorage.getItem('user_token')).toBe('old')
+  })
+})
+
+describe('postFormEncoded', () => {
+  it('serialises fields in order with repeated PhaseUseType pairs, as the WHATWG form serialiser does', async () => {
+    spyFeedback()
+    const { sent } = installFetch()
+    const tags = { colour: 'red & blue', n: [1, 2] }
+    await cloudHttp.postFormEncoded('/api/v1/site/save', {
+      Name: 'Solar house',
+      PhaseUseType: [1, 3],
+      Extra: null,
+      Missing: undefined,
+      Tags: tags,
+      Rate: 0.25,
+      Big: 12345678901,
+      Active: false,
+      City: 'Zürich',
+    })
+    const expected = new URLSearchParams([
+      ['Name', 'Solar house'],
+      ['PhaseUseType', '1'],
+      ['PhaseUseType', '3'],
+      ['Tags', JSON.stringify(tags)],
+      ['Rate', '0.25'],
+      ['Big', '12345678901'],
+      ['Active', 'false'],
+      ['City', 'Zürich'],
+    ]).toString()
+    expect(sent[0].body).toBe(expected)
+    expect(String(sent[0].body)).toMatch(/^Name=Solar\+house&PhaseUseType=1&PhaseUseType=3&Tags=%7B/)
+    expect(sent[0].headers.get('Content-Type')).toBe('application/x-www-form-urlencoded')
+  })
+
+  it('sends a list under another name as one JSON pair', async () => {
+    spyFeedback()
+    const { sent } = installFetch()
+    await cloudHttp.postFormEncoded('/api/v1/inverter/save', { Phases: [1, 2], PhaseUseType: [] })
+    expect(sent[0].body).toBe(new URLSearchParams([['Phases', '[1,2]']]).toString())
+  })
+})

@@ -1,0 +1,84 @@
+import { vi } from 'vitest'
+import { uiFeedback } from '@/shell/uiFeedback'
+
+export interface SentRequest {
+  url: URL
+  method: string
+  headers: Headers
+  body: unknown
+  signal: AbortSignal | undefined
+}
+
+export type Handler = (request: SentRequest) => Response | Promise<Response>
+
+export function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+}
+
+export function text(status: number, body: string): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'text/plain' } })
+}
+
+/** Replaces fetch; every request is recorded and answered by the handler. */
+export function installFetch(handler: Handler = () => json(200, { successful: true })) {
+  const sent: SentRequest[] = []
+  const fetchFake = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const request: SentRequest = {
+      url: new URL(String(input)),
+      method: init.method ?? 'GET',
+      headers: new Headers(init.headers),
+      body: init.body,
+      signal: init.signal ?? undefined,
+    }
+    sent.push(request)
+    return handler(request)
+  })
+  vi.stubGlobal('fetch', fetchFake)
+  return { sent, fetchFake }
+}
+
+/** A request that answers only when its signal aborts it (a server that never answers). */
+export function never(request: SentRequest): Promise<Response> {
+  return new Promise((_, reject) => {
+    request.signal?.addEventListener('abort', () => reject(request.signal?.reason ?? new Error('aborted')))
+  })
+}
+
+export interface FakeOverlay {
+  dismiss: ReturnType<typeof vi.fn>
+}
+
+/** Spies on every toast and overlay; overlays are recorded in opening order. */
+export function spyFeedback() {
+  const overlays: FakeOverlay[] = []
+  const showLoading = vi.spyOn(uiFeedback, 'showLoading').mockImplementation(async () => {
+    const overlay = { dismiss: vi.fn(async () => true) }
+    overlays.push(overlay)
+    return overlay
+  })
+  const showError = vi.spyOn(uiFeedback, 'showError').mockResolvedValue(undefined)
+  const showMessage = vi.spyOn(uiFeedback, 'showMessage').mockResolvedValue(undefined)
+  const showSuccessMessage = vi.spyOn(uiFeedback, 'showSuccessMessage').mockResolvedValue(undefined)
+  const toasts = () => [
+    ...showError.mock.calls.map(([t]) => ['error', t]),
+    ...showMessage.mock.calls.map(([t]) => ['message', t]),
+    ...showSuccessMessage.mock.calls.map(([t]) => ['success', t]),
+  ]
+  return { overlays, showLoading, showError, showMessage, toasts }
+}
+
+/** Every console line written while the test ran, as one text each. */
+export function captureConsole() {
+  const lines: string[] = []
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+    })
+  }
+  return lines
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}

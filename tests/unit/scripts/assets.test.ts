@@ -26,7 +26,7 @@ function readGif(bytes: Uint8Array) {
   const width = bytes[6] | (bytes[7] << 8)
   const height = bytes[8] | (bytes[9] << 8)
   let p = 13
-  let global = new Uint8Array(0)
+  let global: Uint8Array = new Uint8Array(0)
   if (bytes[10] & 0x80) {
     const n = 2 << (bytes[10] & 7)
     global = bytes.subarray(p, p + 3 * n)

@@ -220,12 +220,16 @@ async function send(
   let status: number | undefined
   let answer: unknown
   let received: { value: unknown } | undefined
+  // our own timer rather than AbortSignal.timeout, so that it also bounds reading the body and
+  // is cleared as soon as the answer is in
+  const limit = options.timeout ? new AbortController() : undefined
+  const timer = limit ? setTimeout(() => limit.abort(), options.timeout) : undefined
   try {
     const response = await fetch(`${appConfig.apiHost}${path}`, {
       method,
       headers,
       body,
-      signal: options.timeout ? AbortSignal.timeout(options.timeout) : undefined,
+      signal: limit?.signal,
     })
     status = response.status
     const parsed = parseBody(await response.text())
@@ -236,6 +240,8 @@ async function send(
     }
   } catch {
     // no answer: refused, unreachable, aborted by the time limit, or cut off mid-body
+  } finally {
+    clearTimeout(timer)
   }
   if (received) {
     closeOverlay()

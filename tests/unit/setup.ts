@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest'
 
 afterEach(() => {
-  window.localStorage.clear()
+  // node-environment suites (servers on loopback) have no window
+  globalThis.window?.localStorage.clear()
 })

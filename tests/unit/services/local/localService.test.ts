@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { net } from '@/platform/net'
+import type { SsdpRecord } from '@/platform/net'
 import { localService } from '@/services/local/localService'
 import { fakeHttp, json, keepNet } from './fakes'
 
@@ -100,7 +101,7 @@ describe('scan page read', () => {
 
 describe('SSDP search', () => {
   it('searches for the configured target and gives each device host once', async () => {
-    const search = vi.fn(async () => [
+    const search = vi.fn(async (_target: string): Promise<SsdpRecord[]> => [
       { LOCATION: 'http://192.168.1.20:8080/d.xml' },
       { Location: 'http://192.168.1.20:8080/e.xml' },
       { LOCATION: 'http://192.168.1.21/d.xml' },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { SsdpRecord } from '@/platform/net'
 import { hostsFromSsdp } from '@/services/local/ssdpLocation'
 
 describe('device addresses from SSDP answers', () => {
@@ -27,6 +28,6 @@ describe('device addresses from SSDP answers', () => {
       ['10.0.0.9', '10.0.0.1'],
     ],
   ])('%s', (_name, records, hosts) => {
-    expect(hostsFromSsdp(records)).toEqual(hosts)
+    expect(hostsFromSsdp(records as SsdpRecord[])).toEqual(hosts)
   })
 })

@@ -1,0 +1,226 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import dgram from 'node:dgram'
+import { existsSync, readFileSync } from 'node:fs'
+import { mkdtemp, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { startDevices } from '../../../demo/devices/index.mjs'
+import { mSearch, parseSsdpMessage } from '../../../demo/devices/ssdp.mjs'
+import { createRelay } from '../../../demo/host/relay.mjs'
+import { demoSettings } from '../../../demo/settings.mjs'
+
+type Running = Awaited<ReturnType<typeof startDevices>>
+let sim: Running
+const credentials = `Basic ${Buffer.from(`${demoSettings.deviceUsername}:${demoSettings.devicePassword}`).toString('base64')}`
+
+function device(kind: string) {
+  const found = sim.devices.find((d) => d.kind === kind)
+  if (!found) throw new Error(kind)
+  return found
+}
+
+async function call(url: string, init: RequestInit = {}, auth = credentials) {
+  return fetch(url, { ...init, headers: { Authorization: auth, ...(init.headers ?? {}) } })
+}
+
+beforeAll(async () => {
+  sim = await startDevices({
+    devices: [{ kind: 'single' }, { kind: 'three' }, { kind: 'krx' }, { kind: 'qtc' }],
+  })
+})
+afterAll(() => sim.close())
+
+describe('authorisation', () => {
+  it.each([
+    ['no credentials', ''],
+    ['a wrong password', `Basic ${Buffer.from(`${demoSettings.deviceUsername}:wrong`).toString('base64')}`],
+    ['another scheme', 'Bearer abc'],
+  ])('answers 401 with %s', async (_name, auth) => {
+    for (const path of ['/monitorjson', '/api/getadv', '/scan.html']) {
+      const response = await call(`${device('single').url}${path}`, {}, auth)
+      expect(response.status).toBe(401)
+      expect(response.headers.get('www-authenticate')).toMatch(/^Basic/)
+    }
+  })
+})
+
+describe('families', () => {
+  it.each([
+    ['single', '/api/monitor', 404],
+    ['single', '/monitorjson', 200],
+    ['three', '/api/monitor', 200],
+    ['krx', '/api/monitor', 200],
+    ['qtc', '/api/monitor', 200],
+    ['qtc', '/monitorjson', 404],
+  ])('%s answers %s with %s', async (kind, path, status) => {
+    expect((await call(`${device(kind).url}${path}`)).status).toBe(status)
+  })
+
+  it('reports the family model names', async () => {
+    const krx = await (await call(`${device('krx').url}/api/monitor`)).json()
+    const qtc = await (await call(`${device('qtc').url}/api/monitor`)).json()
+    expect(krx.model).toMatch(/^KRX/)
+    expect(qtc.model).toMatch(/^QTC/)
+    expect(qtc.setPowerModeList.split(',')).toHaveLength(2)
+  })
+
+  it('gives single-phase readings as Data and three-phase readings as four Datas channels', async () => {
+    const single = await (await call(`${device('single').url}/monitorjson`)).json()
+    const three = await (await call(`${device('three').url}/monitorjson`)).json()
+    expect(single.Data).toHaveLength(7)
+    expect(three.Datas).toHaveLength(4)
+    for (const channel of three.Datas) expect(channel).toHaveLength(7)
+  })
+})
+
+describe('readings', () => {
+  it('change between reads, and energy counters never go back', async () => {
+    const url = `${device('single').url}/monitorjson`
+    const first = (await (await call(url)).json()).Data
+    const second = (await (await call(url)).json()).Data
+    expect(second).not.toEqual(first)
+    expect(second[3]).toBeGreaterThanOrEqual(first[3])
+    expect(second[4]).toBeGreaterThanOrEqual(first[4])
+    expect(first[0]).toBeGreaterThan(200)
+    expect(first[0]).toBeLessThan(260)
+  })
+})
+
+describe('settings', () => {
+  it('keeps what setadv wrote and answers it from getadv', async () => {
+    const url = device('krx').url
+    const write = await call(`${url}/api/setadv`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ runMode: 3, uploadAddress: 'mqtt.example:1883', uploadInterval: 30, haDiscovery: 1 }),
+    })
+    expect(await write.json()).toEqual({ successful: true, message: '' })
+    const adv = await (await call(`${url}/api/getadv`)).json()
+    expect(adv).toMatchObject({ runMode: 3, uploadAddress: 'mqtt.example:1883', uploadInterval: 30, haDiscovery: 1 })
+  })
+
+  it('keeps a WLAN write and refuses one without SSID', async () => {
+    const url = device('three').url
+    const post = (body: unknown) =>
+      call(`${url}/api/setwifiadv`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+    expect(await post({ ssid: 'Attic', pwd: 'x', dhcp: 0, ip: '192.168.1.9' })).toEqual({ successful: true, message: '' })
+    expect(await (await call(`${url}/api/wifidata`)).json()).toMatchObject({ ssid: 'Attic', dhcp: 0, ip: '192.168.1.9' })
+    expect((await post({ ssid: '' })).successful).toBe(false)
+  })
+
+  it('sets a controller power and restores defaults on a reset restart', async () => {
+    const url = device('qtc').url
+    await call(`${url}/api/setpower?value=-100`)
+    expect((await (await call(`${url}/api/monitor`)).json()).setPower).toBe(-100)
+    expect(await (await call(`${url}/api/restart?reset=true`)).json()).toEqual({ successful: true, message: '' })
+    expect((await (await call(`${url}/api/monitor`)).json()).setPower).toBe(1500)
+  })
+
+  it('serves a scan page whose second table lists networks', async () => {
+    const page = await (await call(`${device('single').url}/scan.html`)).text()
+    expect(page.match(/<table>/g)).toHaveLength(2)
+    expect(page).toContain('<td>HomeNet</td><td>-52</td>')
+  })
+})
+
+function search(port: number, target: string, waitMs = 400): Promise<string[]> {
+  return new Promise((resolve) => {
+    const socket = dgram.createSocket('udp4')
+    const answers: string[] = []
+    socket.on('message', (message) => answers.push(String(message)))
+    socket.bind(0, '127.0.0.1', () => {
+      socket.send(mSearch(target), port, '127.0.0.1')
+      setTimeout(() => {
+        socket.close()
+        resolve(answers)
+      }, waitMs)
+    })
+  })
+}
+
+describe('SSDP', () => {
+  it('answers an M-SEARCH for the search target with its LOCATION on the same port', async () => {
+    const { port } = device('single')
+    const [answer] = await search(port, demoSettings.ssdpSearchTarget)
+    const { startLine, headers } = parseSsdpMessage(answer)
+    expect(startLine).toBe('HTTP/1.1 200 OK')
+    expect(headers.ST).toBe(demoSettings.ssdpSearchTarget)
+    const location = headers.LOCATION ?? headers.Location
+    expect(new URL(location).host).toBe(`127.0.0.1:${port}`)
+  })
+
+  it('stays silent for another search target', async () => {
+    expect(await search(device('single').port, 'urn:other-vendor:device:Lamp:1')).toEqual([])
+  })
+})
+
+describe('modes', () => {
+  it('a silent device accepts the connection and never answers; a garbage one answers no JSON', async () => {
+    const { url, sn } = device('three')
+    sim.setMode(sn, 'silent')
+    await expect(call(`${url}/monitorjson`, { signal: AbortSignal.timeout(600) })).rejects.toThrow()
+    sim.setMode(sn, 'garbage')
+    const text = await (await call(`${url}/monitorjson`)).text()
+    expect(() => JSON.parse(text)).toThrow()
+    sim.setMode(sn, 'normal')
+    expect((await call(`${url}/monitorjson`)).status).toBe(200)
+  })
+
+  it('can be switched over HTTP as well', async () => {
+    const { url } = device('krx')
+    expect((await call(`${url}/__sim/mode`, { method: 'POST', body: 'loud' })).status).toBe(400)
+    expect((await call(`${url}/__sim/mode`, { method: 'POST', body: 'garbage' })).status).toBe(200)
+    expect(await (await call(`${url}/api/getadv`)).text()).not.toMatch(/^\{/)
+    await call(`${url}/__sim/mode`, { method: 'POST', body: 'normal' })
+  })
+})
+
+describe('firmware upload', () => {
+  const shipped = 'public/assets/firmware/firmware.bin'
+  const image = existsSync(shipped) ? readFileSync(shipped) : Buffer.from('KORVALT test image')
+
+  it('reads the ota_fw part, then drops the connection like a restarting device', async () => {
+    const cacheDir = await mkdtemp(join(tmpdir(), 'relay-'))
+    const relay = createRelay({ ssdpTargets: [], cacheDir, log: () => {} })
+    const { path } = await relay.writeCacheFile({ name: 'fw.bin', base64: image.toString('base64') })
+    const { url, sn } = device('single')
+    const upload = relay.upload({
+      url: `${url}/ota_successful.html`,
+      path,
+      fileKey: 'ota_fw',
+      fileName: 'fw.bin',
+      mimeType: 'application/octet-stream',
+      auth: { username: demoSettings.deviceUsername, password: demoSettings.devicePassword },
+    })
+    await expect(upload).rejects.toMatchObject({ code: 3, message: 'Connection reset by peer' })
+    expect(sim.stateOf(sn).lastFirmware.size).toBe(image.length)
+  })
+
+  it('answers 400 to an upload without an ota_fw part', async () => {
+    const cacheDir = await mkdtemp(join(tmpdir(), 'relay-'))
+    await writeFile(join(cacheDir, 'x.bin'), image)
+    const relay = createRelay({ ssdpTargets: [], cacheDir, log: () => {} })
+    const answer = await relay.upload({
+      url: `${device('krx').url}/ota_successful.html`,
+      path: join(cacheDir, 'x.bin'),
+      fileKey: 'firmware',
+      fileName: 'x.bin',
+      auth: { username: demoSettings.deviceUsername, password: demoSettings.devicePassword },
+    })
+    expect(answer).toEqual({ responseCode: 400, response: 'No ota_fw part' })
+  })
+})
+
+describe('many devices', () => {
+  it('starts fifty devices on free ports, each answering', async () => {
+    const many = await startDevices({ devices: Array.from({ length: 50 }, (_, i) => ({ kind: i % 2 ? 'krx' : 'single' })) })
+    try {
+      expect(new Set(many.devices.map((d) => d.port)).size).toBe(50)
+      const statuses = await Promise.all(many.devices.map((d) => call(`${d.url}/monitorjson`).then((r) => r.status)))
+      expect(statuses.every((s) => s === 200)).toBe(true)
+    } finally {
+      await many.close()
+    }
+  })
+})

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cloudServices } from '@/services/cloud'
+import { setNavigator } from '@/services/cloud/cloudHttp'
+import { appConfig } from '@/shell/utils/config'
+import { installFetch, json, spyFeedback } from './fakeCloud'
+
+vi.mock('@/shell/i18n', async () => (await import('./i18nStub')).i18nStub)
+
+const { user, site, onboarding, meter } = cloudServices
+
+beforeEach(() => {
+  appConfig.apiHost = 'http://127.0.0.1:9'
+  setNavigator({ currentRouteName: () => 'Main', push: () => undefined })
+  spyFeedback()
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+type Kind = 'none' | 'json' | 'form' | 'multipart'
+
+function bodyKind(body: unknown, contentType: string | null): Kind {
+  if (body === undefined) return 'none'
+  if (body instanceof FormData) return 'multipart'
+  if (contentType === 'application/x-www-form-urlencoded') return 'form'
+  expect(contentType).toBe('application/json')
+  return 'json'
+}
+
+const placeWithPhases = { Id: 4, Name: 'Barn', PhaseUseType: [1, 2] }
+const meterWithoutPhases = { Id: 9, SN: 'X1', Phases: [{ index: 0, useType: 1 }] }
+
+// operation, call, method, path and query as sent, body kind, JSON or form body as sent
+const operations: Array<[string, () => Promise<unknown>, string, string, Kind, unknown?]> = [
+  ['user.getEmailCode', () => user.getEmailCode('a+b@example.org'), 'GET', '/api/v1/user/getemailcode?email=a%2Bb%40example.org', 'none'],
+  ['user.sendEmail', () => user.sendEmail({ username: 'u', email: 'e' }), 'POST', '/api/v1/user/sendemail', 'json', { username: 'u', email: 'e' }],
+  ['user.setPassword', () => user.setPassword({ oldpassword: 'o', newpassword: 'n', newpassword2: 'n' }), 'POST', '/api/v1/user/password', 'json', { oldpassword: 'o', newpassword: 'n', newpassword2: 'n' }],
+  ['user.getSetting', () => user.getSetting(), 'GET', '/api/v1/user/setting', 'none'],
+  ['user.setSetting', () => user.setSetting({ UserName: 'u', FullName: 'F', Tel: '', Email: 'e', TimeZoneInfoId: 'UTC', TimeZoneList: [], Description: '' }), 'POST', '/api/v1/user/setting', 'json', { UserName: 'u', FullName: 'F', Tel: '', Email: 'e', TimeZoneInfoId: 'UTC', TimeZoneList: [], Description: '' }],
+  ['user.siteList', () => user.siteList(), 'GET', '/api/v1/user/sitelist', 'none'],
+  ['user.meterList', () => user.meterList(), 'GET', '/api/v1/user/meterlist', 'none'],
+  ['user.noticeCount', () => user.noticeCount(), 'GET', '/api/v1/user/noticecount', 'none'],
+  ['user.getNoticeList', () => user.getNoticeList('system', 20), 'GET', '/api/v1/user/noticelist?type=system&skip=20', 'none'],
+  ['user.getNotice', () => user.getNotice(15), 'GET', '/api/v1/user/notice/15', 'none'],
+  ['user.getFeedbackList', () => user.getFeedbackList(0), 'GET', '/api/v1/user/feedbacklist?skip=0', 'none'],
+  ['user.getFeedback', () => user.getFeedback(3), 'GET', '/api/v1/user/feedback/3', 'none'],
+  ['user.replyFeedback', () => user.replyFeedback(3, { content: 'x' }), 'POST', '/api/v1/user/replyfeedback/3', 'multipart'],
+  ['user.addFeedback', () => user.addFeedback({ Type: 'bug', Title: 't', Content: 'c', Email: '' }), 'POST', '/api/v1/user/addfeedback', 'multipart'],
+  ['user.finishFeedback', () => user.finishFeedback(3), 'POST', '/api/v1/user/finishfeedback/3', 'none'],
+  ['user.getMeterList', () => user.getMeterList(), 'GET', '/api/v1/user/inverterlist', 'none'],
+  ['site.getPowerLine', () => site.getPowerLine(12, '2024-03-05'), 'GET', '/api/v1/site/powerLine2/12?date=2024-03-05', 'none'],
+  ['site.getOverview', () => site.getOverview(12, '2024-03-05'), 'GET', '/api/v1/site/overview/12?date=2024-03-05', 'none'],
+  ['site.getAreaEnergy', () => site.getAreaEnergy(12, '2024-03-01', '2024-03-05'), 'GET', '/api/v1/site/areaenergy/12?starttime=2024-03-01&endtime=2024-03-05', 'none'],
+  ['site.getForecast', () => site.getForecast(12), 'GET', '/api/v1/site/forecast/12', 'none'],
+  ['site.saveMonthTarget', () => site.saveMonthTarget(12, 350), 'POST', '/api/v1/site/savemonthtarget', 'json', { id: 12, monthTarget: 350 }],
+  ['site.getMeterList', () => site.getMeterList(12), 'GET', '/api/v1/site/inverterList/12', 'none'],
+  ['site.getEnergyReport', () => site.getEnergyReport(12, 1, '2024-03'), 'GET', '/api/v1/site/energyreport/12?reporttype=1&time=2024-03', 'none'],
+  ['site.getEnergyReportWidthTotal', () => site.getEnergyReportWidthTotal(12, 2, '2024'), 'GET', '/api/v1/site/energyreportwidthtotal/12?reporttype=2&time=2024', 'none'],
+  ['site.getBillReport', () => site.getBillReport(12, 1, '2024-03'), 'GET', '/api/v1/site/billreport/12?reporttype=1&time=2024-03', 'none'],
+  ['site.getBillReportWidthTotal', () => site.getBillReportWidthTotal(12, '2024'), 'GET', '/api/v1/site/billreportwidthtotal/12?time=2024', 'none'],
+  ['site.getEnergyHourReport (list of ids)', () => site.getEnergyHourReport(12, [3, 5], '2024-03-01 00:00:00', '2024-03-02'), 'GET', '/api/v1/site/energyhourdata/12?sensorids=3,5&starttime=2024-03-01%2000:00:00&endtime=2024-03-02', 'none'],
+  ['site.getEnergyHourReport (joined ids)', () => site.getEnergyHourReport(12, '3,5', '2024-03-01', '2024-03-02'), 'GET', '/api/v1/site/energyhourdata/12?sensorids=3,5&starttime=2024-03-01&endtime=2024-03-02', 'none'],
+  ['site.getDataAlertReport', () => site.getDataAlertReport(12, { sensorId: 3, columnName: 'dy', startTime: '2024-03-01', endTime: '2024-03-02', minValue: 200, maxValue: undefined }), 'GET', '/api/v1/site/dataalert/12?sensorId=3&columnName=dy&startTime=2024-03-01&endTime=2024-03-02&minValue=200', 'none'],
+  ['site.getDataAlertParameter', () => site.getDataAlertParameter(12), 'GET', '/api/v1/site/dataalertparameter/12', 'none'],
+  ['site.getPlace', () => site.getPlace(4), 'GET', '/api/v1/site/get/4', 'none'],
+  ['site.savePlace with phases', () => site.savePlace(placeWithPhases), 'POST', '/api/v1/site/save', 'form', 'Id=4&Name=Barn&PhaseUseType=1&PhaseUseType=2'],
+  ['site.savePlace without phases', () => site.savePlace({ Id: 4, Name: 'Barn' }), 'POST', '/api/v1/site/save', 'json', { Id: 4, Name: 'Barn' }],
+  ['site.deletePlace', () => site.deletePlace(4), 'GET', '/api/v1/site/delete/4', 'none'],
+  ['site.getMeter', () => site.getMeter(9), 'GET', '/api/v1/inverter/get/9', 'none'],
+  ['site.saveMeter with phases', () => site.saveMeter({ Id: 9, PhaseUseType: [3], Tags: ['a'] }), 'POST', '/api/v1/inverter/save', 'form', 'Id=9&PhaseUseType=3&Tags=%5B%22a%22%5D'],
+  ['site.saveMeter without a PhaseUseType list', () => site.saveMeter(meterWithoutPhases), 'POST', '/api/v1/inverter/save', 'json', meterWithoutPhases],
+  ['site.deleteMeter', () => site.deleteMeter(9), 'GET', '/api/v1/inverter/delete/9', 'none'],
+  ['site.previewMeterSn', () => site.previewMeterSn('A B'), 'GET', '/api/v1/inverter/preview?sn=A+B', 'none'],
+  ['onboarding.previewSnBeforeRegister', () => onboarding.previewSnBeforeRegister('SN&1'), 'GET', '/api/v1/user/snphasepreview?sn=SN%261', 'none'],
+  ['onboarding.previewSnAfterLogin', () => onboarding.previewSnAfterLogin('SN1'), 'GET', '/api/v1/inverter/preview?sn=SN1', 'none'],
+  ['onboarding.savePhaseUseTypes', () => onboarding.savePhaseUseTypes('SN1', [{ index: 0, useType: 2 }]), 'POST', '/api/v1/inverter/phases', 'json', { SN: 'SN1', phases: [{ index: 0, useType: 2 }] }],
+  ['onboarding.applyVirtualSn', () => onboarding.applyVirtualSn({ count: 2, kind: 'x' }), 'POST', '/api/v1/virtual-sn/apply', 'json', { count: 2, kind: 'x' }],
+  ['onboarding.listVirtualSn', () => onboarding.listVirtualSn(), 'GET', '/api/v1/virtual-sn/list', 'none'],
+  ['meter.getDataLine', () => meter.getDataLine(31, '2024-03-05', 'ydl'), 'GET', '/api/v1/meter/dataline/31?date=2024-03-05&key=ydl', 'none'],
+  ['meter.getDataLineABC', () => meter.getDataLineABC(31, '2024-03-05', 'dy'), 'GET', '/api/v1/meter/datalineabc/31?date=2024-03-05&key=dy', 'none'],
+  ['site.getEnergyTypeColumn', () => site.getEnergyTypeColumn({ id: 12, timeType: 'month', date: '2024-03', cType: 'ydl' }), 'GET', '/api/v1/site/EnergyTypeColumn/12?date=2024-03-01&timetype=1&ctype=ydl', 'none'],
+  ['site.getEnergyTypeColumnSolar', () => site.getEnergyTypeColumnSolar({ id: 12, timeType: 'total', date: '', cType: 'fdl' }), 'GET', '/api/v1/site/EnergyTypeColumnSolar/12?date=&timetype=3&ctype=fdl', 'none'],
+]
+
+describe('every cloud operation', () => {
+  it.each(operations)('%s sends its request', async (_name, call, method, target, kind, sentBody) => {
+    const { sent } = installFetch(() => json(200, { successful: true, data: {} }))
+    await call()
+    expect(sent).toHaveLength(1)
+    const [request] = sent
+    expect(request.method).toBe(method)
+    expect(request.url.origin).toBe('http://127.0.0.1:9')
+    expect(`${request.url.pathname}${request.url.search}`).toBe(target)
+    expect(bodyKind(request.body, request.headers.get('Content-Type'))).toBe(kind)
+    if (kind === 'json') expect(JSON.parse(String(request.body))).toEqual(sentBody)
+    if (kind === 'form') expect(request.body).toBe(sentBody)
+  })
+})
+
+describe('results', () => {
+  const asSent = { Successful: false, Message: '', Data: { Items: [1] }, Extra: 'kept' }
+
+  it.each([
+    ['user.getSetting', () => user.getSetting()],
+    ['user.siteList', () => user.siteList()],
+    ['site.getOverview', () => site.getOverview(1, '2024-03-05')],
+    ['site.deleteMeter', () => site.deleteMeter(2)],
+  ])('%s hands back the body as the cloud sent it', async (_name, call) => {
+    installFetch(() => json(200, asSent))
+    expect(await call()).toEqual(asSent)
+  })
+
+  it.each([
+    ['meter.getDataLine', () => meter.getDataLine(1, '2024-03-05', 'ydl'), { successful: true, message: '', data: [{ t: '2024-03-05 00:05:00', v: 1.5 }] }],
+    ['meter.getDataLineABC', () => meter.getDataLineABC(1, '2024-03-05', 'dy'), { successful: false, message: 'No data', data: undefined }],
+  ])('%s returns an ApiResult', async (_name, call, expected) => {
+    installFetch(() => json(200, { successful: expected.successful, message: expected.message, data: expected.data ?? null }))
+    expect(await call()).toEqual(expected)
+  })
+})

@@ -1,0 +1,154 @@
+// Checks the fourteen message tables against each other and against the key set
+// that the screens and the cloud's text overrides rely on. Plain Node, no dependencies.
+// Usage: node scripts/check-catalogue.mjs [localesDir]
+import { readFileSync, existsSync } from 'node:fs'
+import { join, dirname, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+export const TABLE_IDS = ['zh-cn', 'en', 'it', 'es', 'pt', 'nl', 'de', 'fr', 'ru', 'ko', 'pl', 'th', 'id', 'cs']
+
+export const KEY_COUNT = 400
+
+// Keys per family, by the first word of the key.
+export const FAMILY_COUNTS = {
+  bll: 148,
+  common: 79,
+  webapp: 74,
+  local: 32,
+  login: 30,
+  ui: 16,
+  sys: 11,
+  mqtt: 4,
+  group: 3,
+  quit: 1,
+  config: 1,
+  upload: 1,
+}
+
+// Screens build these keys from a value; every value they can meet needs its key.
+export const FORMED_FAMILIES = [
+  { formedAs: 'bll_data_<column>', keys: ['dy', 'dl', 'gl', 'ydl', 'kdl'].map((v) => `bll_data_${v}`) },
+  { formedAs: 'common_meter_type_<type>', keys: ['1', '3'].map((v) => `common_meter_type_${v}`) },
+  {
+    formedAs: 'bll_notice_type_<type>',
+    keys: ['product', 'promotion', 'autosend'].map((v) => `bll_notice_type_${v}`),
+  },
+  { formedAs: 'group_<edition>_title', keys: ['kelo', 'vantor', 'ferrow'].map((v) => `group_${v}_title`) },
+  { formedAs: 'bll_use_type<n>', keys: ['1', '2', '3', '4'].map((v) => `bll_use_type${v}`) },
+  { formedAs: 'webapp_restart_<flag>', keys: ['0', '1'].map((v) => `webapp_restart_${v}`) },
+  { formedAs: 'webapp_phase_<letter>', keys: ['A', 'B', 'C'].map((v) => `webapp_phase_${v}`) },
+  { formedAs: 'webapp_report_type_<n>', keys: ['0', '1', '2'].map((v) => `webapp_report_type_${v}`) },
+]
+
+const PLACEHOLDER = /\{[^{}]*\}/g
+
+function placeholders(text) {
+  return (text.match(PLACEHOLDER) ?? []).sort().join(' ')
+}
+
+function family(key) {
+  const cut = key.indexOf('_')
+  return cut < 0 ? key : key.slice(0, cut)
+}
+
+function readTable(dir, id, problems) {
+  const file = join(dir, `${id}.json`)
+  if (!existsSync(file)) {
+    problems.push(`${id}: table ${file} is missing`)
+    return null
+  }
+  let table
+  try {
+    table = JSON.parse(readFileSync(file, 'utf8'))
+  } catch (err) {
+    problems.push(`${id}: not valid JSON (${err.message})`)
+    return null
+  }
+  if (table === null || typeof table !== 'object' || Array.isArray(table)) {
+    problems.push(`${id}: not a JSON object of key -> text`)
+    return null
+  }
+  let flat = true
+  for (const [key, text] of Object.entries(table)) {
+    if (typeof text !== 'string') {
+      problems.push(`${id}: value of ${key} is ${text === null ? 'null' : typeof text}, not a string`)
+      flat = false
+    }
+  }
+  return flat ? table : null
+}
+
+function checkKeySet(en, problems) {
+  const keys = Object.keys(en)
+  if (keys.length !== KEY_COUNT) {
+    problems.push(`en: key set has ${keys.length} keys, expected ${KEY_COUNT}`)
+  }
+  const counts = {}
+  for (const key of keys) {
+    const name = family(key)
+    if (!(name in FAMILY_COUNTS)) {
+      problems.push(`en: key ${key} belongs to no known family`)
+      continue
+    }
+    counts[name] = (counts[name] ?? 0) + 1
+  }
+  for (const [name, expected] of Object.entries(FAMILY_COUNTS)) {
+    const found = counts[name] ?? 0
+    if (found !== expected) problems.push(`en: family ${name}_ has ${found} keys, expected ${expected}`)
+  }
+}
+
+function checkFormedFamilies(id, table, problems) {
+  for (const { formedAs, keys } of FORMED_FAMILIES) {
+    const missing = keys.filter((key) => !Object.hasOwn(table, key))
+    if (missing.length > 0) {
+      problems.push(`${id}: keys formed as ${formedAs} are incomplete, missing ${missing.join(', ')}`)
+    }
+  }
+}
+
+function checkAgainstEnglish(id, table, en, problems) {
+  const missing = Object.keys(en).filter((key) => !Object.hasOwn(table, key))
+  const extra = Object.keys(table).filter((key) => !Object.hasOwn(en, key))
+  if (missing.length > 0) problems.push(`${id}: lacks ${missing.length} key(s): ${missing.join(', ')}`)
+  if (extra.length > 0) problems.push(`${id}: adds ${extra.length} key(s) that en lacks: ${extra.join(', ')}`)
+  for (const key of Object.keys(en)) {
+    if (!Object.hasOwn(table, key)) continue
+    const want = placeholders(en[key])
+    const got = placeholders(table[key])
+    if (want !== got) problems.push(`${id}: ${key} has placeholders "${got}", en has "${want}"`)
+  }
+}
+
+/** Returns the list of problems found in the tables under dir; empty when all is well. */
+export function checkCatalogue(dir) {
+  const problems = []
+  const tables = new Map()
+  for (const id of TABLE_IDS) {
+    const table = readTable(dir, id, problems)
+    if (table) tables.set(id, table)
+  }
+  const en = tables.get('en')
+  if (en) checkKeySet(en, problems)
+  for (const [id, table] of tables) {
+    if (table.webapp_lang !== id) {
+      problems.push(`${id}: webapp_lang is ${JSON.stringify(table.webapp_lang)}, expected "${id}"`)
+    }
+    checkFormedFamilies(id, table, problems)
+    if (en && id !== 'en') checkAgainstEnglish(id, table, en, problems)
+  }
+  return problems
+}
+
+function main() {
+  const here = dirname(fileURLToPath(import.meta.url))
+  const dir = resolve(process.argv[2] ?? join(here, '..', 'src', 'shell', 'locales'))
+  const problems = checkCatalogue(dir)
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(`catalogue: ${problem}`)
+    process.exit(1)
+  }
+  console.log(`catalogue: ${TABLE_IDS.length} tables, ${KEY_COUNT} keys each`)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main()

@@ -1,0 +1,268 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, copyFileSync, readFileSync, writeFileSync, rmSync, unlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { checkCatalogue } from '../../../scripts/check-catalogue.mjs'
+import zhCn from '@/shell/locales/zh-cn.json'
+import en from '@/shell/locales/en.json'
+import it_ from '@/shell/locales/it.json'
+import es from '@/shell/locales/es.json'
+import pt from '@/shell/locales/pt.json'
+import nl from '@/shell/locales/nl.json'
+import de from '@/shell/locales/de.json'
+import fr from '@/shell/locales/fr.json'
+import ru from '@/shell/locales/ru.json'
+import ko from '@/shell/locales/ko.json'
+import pl from '@/shell/locales/pl.json'
+import th from '@/shell/locales/th.json'
+import id from '@/shell/locales/id.json'
+import cs from '@/shell/locales/cs.json'
+
+type Table = Record<string, string>
+
+const tables: Record<string, Table> = {
+  'zh-cn': zhCn,
+  en,
+  it: it_,
+  es,
+  pt,
+  nl,
+  de,
+  fr,
+  ru,
+  ko,
+  pl,
+  th,
+  id,
+  cs,
+}
+const ids = Object.keys(tables)
+const others = ids.filter((lang) => lang !== 'en')
+const english: Table = en
+
+const localesDir = resolve(__dirname, '../../../src/shell/locales')
+
+describe('key set', () => {
+  it.each(ids)('%s holds exactly the English keys, in the same order', (lang) => {
+    expect(Object.keys(tables[lang])).toEqual(Object.keys(english))
+  })
+
+  it.each(ids)('%s names itself in webapp_lang', (lang) => {
+    expect(tables[lang].webapp_lang).toBe(lang)
+  })
+
+  it.each(ids)('%s has no empty text', (lang) => {
+    const empty = Object.entries(tables[lang]).filter(([, text]) => text.trim() === '')
+    expect(empty.map(([key]) => key)).toEqual([])
+  })
+})
+
+describe('fixed English texts', () => {
+  it.each([
+    ['webapp_not_connected', 'Invalid Network'],
+    ['login_invalidsn', 'Invalid SN.'],
+    ['bll_no_site', 'Please enter the settings to add place.'],
+    ['common_save_successful', 'Successfully saved.'],
+    ['common_delete_tip', 'This operation will delete all imformation related.Are you sure to continue?'],
+    ['webapp_confirm_title', 'Confirm'],
+    ['common_confirm', 'OK'],
+    ['common_cancel', 'Cancel'],
+    ['bll_feedback_confirm_finish', ' Are you sure you want to end this feedback? '],
+    ['bll_feedback_img_tip', 'Only allow gif, jpg, png images'],
+    [
+      'bll_feedback_email_tip',
+      'If you set up email, you will be notified when the administrator responds your feedback.',
+    ],
+    [
+      'bll_site_list_report_tip',
+      "Today's electricity consumption and bill are not included in the values shown in this list.",
+    ],
+    ['bll_forecast_tip', 'Note: Forecast is indicative only.'],
+    ['bll_enter_target_title', 'Please enter the expected consumption'],
+    ['bll_rebuild_bill_tip', 'Recalculate historical bills after saving'],
+    [
+      'bll_advtou_price_support_note',
+      'The advanced time of use setting is not supported in the app. Please visit the cloud version to set it.',
+    ],
+    ['webapp_enter_ip', 'Enter device IP address'],
+    ['webapp_wait_20', 'Please wait for 20 seconds...'],
+    ['webapp_load_more', 'More...'],
+    ['common_please_wait', 'Please wait...'],
+    ['common_latest_version', 'Current version is the latest'],
+    ['common_new_version_available', 'New version available'],
+    ['common_check_update_failed', 'Check update failed'],
+    ['common_downloading', 'Downloading...'],
+    ['common_download_failed', 'Download failed'],
+    ['common_uploading', 'Uploading...'],
+    ['common_upload_failed', 'Upload failed'],
+    [
+      'common_firmware_upgrade_confirm',
+      'Are you sure to upgrade firmware? It will take about 30 seconds. Do not power off during upgrade.',
+    ],
+    ['common_firmware_upgrading', 'Firmware upgrading, do not power off...'],
+    ['common_upgrade_success', 'Upgrade successful'],
+    ['common_upgrade_success_need_network_config', 'Upgrade successful! Please reconfigure the network connection.'],
+    ['common_upgrade_failed', 'Upgrade failed'],
+    ['common_network_unavailable_use_local', 'Network unavailable, can use local firmware'],
+    ['common_use_local_firmware', 'Use local firmware'],
+  ])('%s reads %j', (key, text) => {
+    expect(english[key]).toBe(text)
+  })
+
+  it.each([
+    ['bll_data_dy', 'Voltage'],
+    ['bll_data_dl', 'Current'],
+    ['bll_data_gl', 'Power'],
+    ['bll_data_ydl', 'Grid Consumption'],
+    ['bll_data_kdl', 'Exported Energy'],
+    ['common_meter_type_1', 'Single phase'],
+    ['common_meter_type_3', 'Three phase'],
+    ['bll_notice_type_product', 'Product'],
+    ['bll_notice_type_promotion', 'Promotion'],
+    ['bll_notice_type_autosend', 'Auto send'],
+    ['group_kelo_title', 'Energy Monitoring System'],
+    ['group_vantor_title', 'Vantor Sistema de Monitoramento de Energia'],
+    ['group_ferrow_title', 'Ferrow Energy Monitoring System'],
+    ['bll_use_type', 'Use Type'],
+    ['bll_use_type1', 'Grid'],
+    ['bll_use_type2', 'Inverter'],
+    ['bll_use_type3', 'Special Load'],
+    ['bll_use_type4', 'AC Storage'],
+    ['webapp_restart_0', 'Are you sure you want to restart your device?'],
+    ['webapp_restart_1', 'Are you sure you want to restore factory defaults?'],
+    ['webapp_phase_A', 'Phase A'],
+    ['webapp_phase_B', 'Phase B'],
+    ['webapp_phase_C', 'Phase C'],
+    ['webapp_report_type_0', 'Yield'],
+    ['webapp_report_type_1', 'Consumption'],
+    ['webapp_report_type_2', 'Energy balance'],
+  ])('key formed at run time %s reads %j', (key, text) => {
+    expect(english[key]).toBe(text)
+  })
+
+  it('builds the v91 warning from the upgrade confirmation, an empty line and the network note', () => {
+    expect(english.common_firmware_upgrade_to_v91_confirm).toBe(
+      english.common_firmware_upgrade_confirm +
+        '\n\nImportant: After upgrading to v91, you need to reconfigure the network connection.',
+    )
+  })
+})
+
+describe('translated tables', () => {
+  it.each(ids)('%s keeps the blank at both ends of the end-of-feedback question', (lang) => {
+    const text = tables[lang].bll_feedback_confirm_finish
+    expect(text).toMatch(/^ \S/)
+    expect(text).toMatch(/\S $/)
+  })
+
+  it.each(ids)('%s keeps {0} in the password reset message', (lang) => {
+    expect(tables[lang].sys_reset_password_ok).toContain('{0}')
+  })
+
+  it.each(ids)('%s starts its v91 warning with its own upgrade confirmation and an empty line', (lang) => {
+    const table = tables[lang]
+    const [confirm, note] = table.common_firmware_upgrade_to_v91_confirm.split('\n\n')
+    expect(confirm).toBe(table.common_firmware_upgrade_confirm)
+    expect(note).toMatch(/v91/)
+  })
+
+  // Words that stay the same in every language: the table id, the map provider's name,
+  // network abbreviations.
+  const sameEverywhere = new Set([
+    'webapp_lang',
+    'config_map',
+    'webapp_setting_mac',
+    'webapp_setting_dhcp',
+    'webapp_setting_ssid',
+  ])
+  const maxIdenticalShare = 0.15
+
+  it.each(others)('%s is a translation, not a copy of English', (lang) => {
+    const keys = Object.keys(english).filter((key) => !sameEverywhere.has(key))
+    const identical = keys.filter((key) => tables[lang][key] === english[key])
+    expect(
+      identical.length / keys.length,
+      `${lang}: ${identical.length} of ${keys.length} texts equal English: ${identical.join(', ')}`,
+    ).toBeLessThanOrEqual(maxIdenticalShare)
+  })
+})
+
+describe('catalogue check script', () => {
+  let dir = ''
+
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = ''
+  })
+
+  function copyTables(): string {
+    dir = mkdtempSync(join(tmpdir(), 'catalogue-'))
+    for (const name of readdirSync(localesDir)) copyFileSync(join(localesDir, name), join(dir, name))
+    return dir
+  }
+
+  function edit(lang: string, change: (table: Record<string, unknown>) => unknown): void {
+    const file = join(dir, `${lang}.json`)
+    const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+    const replaced = change(table)
+    writeFileSync(file, JSON.stringify(replaced === undefined ? table : replaced))
+  }
+
+  it('accepts the tables as shipped', () => {
+    expect(checkCatalogue(localesDir)).toEqual([])
+  })
+
+  it.each<[string, () => void, string]>([
+    ['a missing table', () => unlinkSync(join(dir, 'th.json')), 'th: table'],
+    ['a table that is not JSON', () => writeFileSync(join(dir, 'ko.json'), '{"a": '), 'ko: not valid JSON'],
+    ['a table that is a list', () => edit('cs', () => ['x']), 'cs: not a JSON object'],
+    [
+      'a nested value',
+      () => edit('fr', (t) => void (t.common_yes = { text: 'Oui' })),
+      'fr: value of common_yes is object, not a string',
+    ],
+    ['a null value', () => edit('pl', (t) => void (t.common_no = null)), 'pl: value of common_no is null'],
+    ['a key lacking from one table', () => edit('de', (t) => void delete t.ui_logout), 'de: lacks 1 key(s): ui_logout'],
+    [
+      'a key only one table has',
+      () => edit('nl', (t) => void (t.bll_unknown = 'x')),
+      'nl: adds 1 key(s) that en lacks: bll_unknown',
+    ],
+    ['a wrong webapp_lang', () => edit('es', (t) => void (t.webapp_lang = 'en')), 'es: webapp_lang is "en", expected "es"'],
+    [
+      'a dropped placeholder',
+      () => edit('ru', (t) => void (t.sys_reset_password_ok = 'Пароль сброшен.')),
+      'ru: sys_reset_password_ok has placeholders',
+    ],
+    [
+      'an English key set short of its family count',
+      () => edit('en', (t) => void delete t.mqtt_password),
+      'en: family mqtt_ has 3 keys, expected 4',
+    ],
+    [
+      'an English key set of the wrong size',
+      () => edit('en', (t) => void delete t.mqtt_password),
+      'en: key set has 399 keys, expected 400',
+    ],
+    [
+      'an English key outside every family',
+      () => edit('en', (t) => void (t.misc_label = 'Misc')),
+      'en: key misc_label belongs to no known family',
+    ],
+    [
+      'an incomplete family of keys formed at run time',
+      () =>
+        ids.forEach((lang) =>
+          edit(lang, (t) => {
+            delete t.bll_notice_type_autosend
+          }),
+        ),
+      'en: keys formed as bll_notice_type_<type> are incomplete, missing bll_notice_type_autosend',
+    ],
+  ])('reports %s', (_case, spoil, message) => {
+    copyTables()
+    spoil()
+    const problems = checkCatalogue(dir)
+    expect(problems.some((problem: string) => problem.includes(message)), problems.join('\n')).toBe(true)
+  })
+})

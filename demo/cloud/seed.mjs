@@ -17,6 +17,7 @@ import { prng } from './series.mjs'
  * @property {number} [specialLoadW]
  * @property {boolean} [workshop]
  * @property {{ capacityKwh: number, maxW: number }} [battery]
+ * @property {boolean} [hideSoc] the battery reports no state of charge
  * @property {'multi' | 'list' | 'meters'} powerLine
  * @property {number} [version]
  */
@@ -179,7 +180,7 @@ export function createSeed(now = new Date()) {
   })
   addSite({
     id: 301, owner: 'installer', type: 2, solarEnabled: true, startDay: `${year - 4}-06-05`,
-    model: { timeZone: 'Europe/Lisbon', solarKw: 9.5, baseLoadW: 380, battery: { capacityKwh: 13.5, maxW: 5000 }, powerLine: 'multi' },
+    model: { timeZone: 'Europe/Lisbon', solarKw: 9.5, baseLoadW: 380, battery: { capacityKwh: 13.5, maxW: 5000 }, hideSoc: true, powerLine: 'multi' },
     prices: { standard: 0.22, peak: 0.22, offPeak: 0.22, feedIn: 0.06 },
     monthTarget: 350,
     flatTiers: true,
@@ -271,7 +272,7 @@ export function createSeed(now = new Date()) {
     virtualSns: [],
     outbox: [], // e-mails the cloud would have sent (verification codes, password resets)
     emailCodes: new Map(),
-    localeOverrides: { en: { webapp_lang: 'en', cloud_only_key: 'not in any table' } },
+    localeOverrides: new Map([['en', { webapp_lang: 'en', cloud_only_key: 'not in any table' }]]),
     nextId: { site: 400, meter: 4000, feedback: 9500, virtual: 1 },
     rand: prng(20260101),
   }

@@ -98,6 +98,7 @@ export function siteDay(site, day) {
 
 /** How many slots of a day have happened in the site's time zone (0 for a future day). */
 export function slotsSoFar(site, day, now = new Date()) {
+  if (site.startDay && day < site.startDay) return 0
   const { date, minutes } = zonedParts(site.model.timeZone, now)
   if (day < date) return SLOTS
   if (day > date) return 0

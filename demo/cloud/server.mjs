@@ -120,7 +120,8 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
     requests: () => requests.map((r) => structuredClone(r)),
     outbox: () => structuredClone(state.outbox),
     setLocaleOverrides(lang, texts) {
-      state.localeOverrides[String(lang)] = { ...texts }
+      if (!texts || typeof texts !== 'object' || Array.isArray(texts)) throw new Error('texts must be a record of key -> text')
+      state.localeOverrides.set(String(lang), { ...texts })
     },
   }
 

@@ -9,8 +9,7 @@ export const commonRoutes = [
     method: 'GET', path: '/api/v1/common/applocales', casing: 'raw', auth: 'none',
     handler(ctx) {
       const lang = String(ctx.query.get('lang') ?? '')
-      const texts = Object.hasOwn(ctx.state.localeOverrides, lang) ? ctx.state.localeOverrides[lang] : {}
-      return ctx.raw(200, texts)
+      return ctx.raw(200, ctx.state.localeOverrides.get(lang) ?? {})
     },
   },
   { method: 'GET', path: '/api/v1/common/countrylist', casing: 'c', handler: (ctx) => ctx.ok(countries) },

@@ -498,3 +498,73 @@ describe('dashboard payloads', () => {
     expect(report.month.bill).toBeGreaterThan(report.month.fee)
   })
 })
+
+describe('serial number previews', () => {
+  it.each([
+    ['before registration, camelCase', '/api/v1/user/snphasepreview?sn=KV3P0000ABCD', undefined, { successful: true, data: { sn: 'KV3P0000ABCD', meterType: '3', phaseCount: 3, phases: [{ index: 0, useType: 1 }, { index: 1, useType: 1 }, { index: 2, useType: 1 }] } }],
+    ['after login, PascalCase', '/api/v1/inverter/preview?sn=KV1S0000ABCD', 'demo', { Successful: true, Data: { SN: 'KV1S0000ABCD', MeterType: '1', PhaseCount: 1, Phases: [{ Index: 0, UseType: 1 }] } }],
+    ['an unknown serial number', '/api/v1/user/snphasepreview?sn=ABCDEFGH', undefined, { successful: false, message: expect.stringMatching(/.+/) }],
+    ['a registered serial number', '/api/v1/inverter/preview?sn=KV1S20D4E5F6', 'demo', { Successful: false, Message: expect.stringMatching(/registered/) }],
+    ['a refusal without message', '/api/v1/user/snphasepreview?sn=KVX000000000', undefined, { successful: false, message: '' }],
+  ])('answers %s', async (_case, path, who, expected) => {
+    const res = await call(path, { token: who ? demoToken : undefined })
+    expect(res.body).toMatchObject(expected)
+  })
+
+  it('keeps phase use types set before registration and lists virtual serial numbers', async () => {
+    const set = await postJson('/api/v1/inverter/phases', { SN: 'KV3P0000F00D', phases: [{ index: 1, useType: 2 }] }, demoToken)
+    expect(set.body.data.phases).toEqual([{ index: 0, useType: 1 }, { index: 1, useType: 2 }, { index: 2, useType: 1 }])
+    const preview = await call('/api/v1/user/snphasepreview?sn=KV3P0000F00D')
+    expect(preview.body.data.phases[1].useType).toBe(2)
+    const refused = await postJson('/api/v1/inverter/phases', { SN: 'KV3P0000F00D', phases: [{ index: 5, useType: 2 }] }, demoToken)
+    expect(refused.body.successful).toBe(false)
+    const applied = await postJson('/api/v1/virtual-sn/apply', { phaseCount: 3, displayName: 'Sum of two meters' }, demoToken)
+    expect(applied.body.data).toMatchObject({ isVirtual: true, phaseCount: 3, displayName: 'Sum of two meters' })
+    const listed = await call('/api/v1/virtual-sn/list', { token: demoToken })
+    expect(listed.body.data.map((v: Body) => v.sn)).toEqual([applied.body.data.sn])
+  })
+})
+
+describe('registration', () => {
+  const form = (code: string, phases: string[]): [string, string][] => [
+    ['username', 'newbie'], ['password', 'newbie-pass-1'], ['password2', 'newbie-pass-1'], ['email', 'newbie@example.test'],
+    ['code', code], ['sn', 'KV3P0000D00D'], ...phases.map((p): [string, string] => ['PhaseUseType', p]), ['TimeZoneInfoId', 'Europe/Paris'],
+  ]
+
+  it('registers with the mailed code and the phases, then logs in to a place with that meter', async () => {
+    expect((await call('/api/v1/user/getemailcode?email=newbie@example.test')).body.Successful).toBe(true)
+    const mail = (await call('/__control/outbox')).body.at(-1)
+    expect(mail.to).toBe('newbie@example.test')
+    const wrongCode = await postForm('/api/v1/user/registerwithcode', form('000000', ['1', '2', '1']), undefined)
+    expect(wrongCode.body).toMatchObject({ Successful: false, Message: expect.stringMatching(/code/) })
+    const tooFewPhases = await postForm('/api/v1/user/registerwithcode', form(mail.code, ['1']), undefined)
+    expect(tooFewPhases.body.Successful).toBe(false)
+    const done = await postForm('/api/v1/user/registerwithcode', form(mail.code, ['1', '2', '1']), undefined)
+    expect(done.body.Successful).toBe(true)
+    const token = await login('newbie', 'newbie-pass-1')
+    const groups = (await call('/api/v1/user/inverterlist', { token })).body.Data
+    expect(groups[0].inverters[0].SN).toBe('KV3P0000D00D')
+    expect((await call('/api/v1/user/setting', { token })).body.Data.TimeZoneInfoId).toBe('Europe/Paris')
+    const taken = await postForm('/api/v1/user/register', form('', ['1', '1', '1']), undefined)
+    expect(taken.body.Message).toMatch(/taken/)
+  })
+
+  it.each([
+    ['matching name and address', { username: 'anna', email: 'ANNA@example.test' }, true],
+    ['an address of another user', { username: 'anna', email: 'installer@example.test' }, false],
+    ['an unknown user', { username: 'ghost', email: 'ghost@example.test' }, false],
+  ])('answers a forgotten password with %s', async (_case, body, success) => {
+    const res = await postJson('/api/v1/user/sendemail', body)
+    expect(res.body.Successful).toBe(success)
+    expect(res.body.Message).not.toBe('')
+  })
+})
+
+describe('text overrides', () => {
+  it('serves the overrides of a language as a plain object and nothing for an unknown one', async () => {
+    cloud.setLocaleOverrides('de', { login_login: 'Anmelden!' })
+    expect((await call('/api/v1/common/applocales?lang=de')).body).toEqual({ login_login: 'Anmelden!' })
+    expect((await call('/api/v1/common/applocales?lang=tlh')).body).toEqual({})
+    expect((await call('/api/v1/common/applocales?lang=__proto__')).body).toEqual({})
+  })
+})

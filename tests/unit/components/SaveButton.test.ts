@@ -55,8 +55,9 @@ describe('SaveButton', () => {
 
   it('disables only the confirm button', async () => {
     const { wrapper, back } = setup({ disabled: true })
-    expect(wrapper.get('[data-test=confirm]').attributes('disabled')).toBe('true')
-    expect(wrapper.get('[data-test=cancel]').attributes('disabled')).toBeUndefined()
+    const disabled = (selector: string) => (wrapper.get(selector).element as HTMLElement & { disabled?: boolean }).disabled
+    expect(disabled('[data-test=confirm]')).toBe(true)
+    expect(disabled('[data-test=cancel]')).toBeFalsy()
     await wrapper.get('[data-test=cancel]').trigger('click')
     expect(back).toHaveBeenCalled()
   })

@@ -94,11 +94,13 @@ describe('server overrides', () => {
   })
 
   it('merges into the locale that was asked for, even after a language change', async () => {
-    let release: (value: Response) => void = () => {}
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (release = resolve))))
+    const answers: Array<(value: Response) => void> = []
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))))
     const pending = fetchOverrides('en')
     await setLanguage('de')
-    release(new Response(JSON.stringify({ login_login: 'Sign in' })))
+    // the English answer arrives after the switch to German
+    answers[0](new Response(JSON.stringify({ login_login: 'Sign in' })))
+    answers[1](new Response('{}'))
     await pending
     expect(translate('login_login')).not.toBe('Sign in')
     expect((i18n.global.getLocaleMessage('en') as Record<string, string>).login_login).toBe('Sign in')

@@ -4,7 +4,7 @@ import { appStorage } from '@/shell/storage'
 import en from '@/shell/locales/en.json'
 
 function answer(body: unknown, status = 200) {
-  return vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
+  return vi.fn(async (_input?: RequestInfo | URL) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
 }
 
 beforeEach(() => {

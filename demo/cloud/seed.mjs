@@ -19,7 +19,6 @@ import { prng } from './series.mjs'
  * @property {{ capacityKwh: number, maxW: number }} [battery]
  * @property {boolean} [hideSoc] the battery reports no state of charge
  * @property {'multi' | 'list' | 'meters'} powerLine
- * @property {number} [version]
  */
 
 // Passwords of the seeded accounts. They exist only in this stand-in; the demo account's comes
@@ -138,7 +137,7 @@ export function createSeed(now = new Date()) {
   const sites = new Map()
   const addSite = (site) => {
     const prices = site.prices
-    sites.set(site.id, { tariffVersion: 0, ...site, prices })
+    sites.set(site.id, { ...site, prices })
   }
   addSite({
     id: 101, owner: demoSettings.demoUsername, type: 2, solarEnabled: true, startDay: `${year - 3}-04-12`,

@@ -36,6 +36,11 @@ export const round = (v, digits = 2) => {
 
 const dayCache = new Map()
 
+// Caches outlive a reset, and a new site may get the id of an earlier one: key on what shapes
+// the numbers, not on the id alone.
+const shapeKey = (site) => `${site.id}|${site.startDay}|${JSON.stringify(site.model)}`
+const priceKey = (site) => JSON.stringify(site.prices)
+
 /**
  * The full day of a site: per slot solar, load, battery (+ charging), SOC, grid (+ drawing) and
  * special load, in W (SOC in %).
@@ -43,7 +48,7 @@ const dayCache = new Map()
  * @param {string} day
  */
 export function siteDay(site, day) {
-  const key = `${site.id}|${day}|${site.model.version ?? 0}`
+  const key = `${shapeKey(site)}|${day}`
   const cached = dayCache.get(key)
   if (cached) return cached
   const m = site.model
@@ -128,7 +133,7 @@ const emptyHourly = () => Object.fromEntries(HOURLY_FIELDS.map((f) => [f, new Ar
  */
 export function dayTotals(site, day, now = new Date()) {
   const upto = slotsSoFar(site, day, now)
-  const key = `${site.id}|${day}|${upto}|${site.model.version ?? 0}|${site.tariffVersion ?? 0}`
+  const key = `${shapeKey(site)}|${priceKey(site)}|${day}|${upto}`
   const hit = totalsCache.get(key)
   if (hit) return hit
   const d = siteDay(site, day)
@@ -167,7 +172,7 @@ const untilCache = new Map()
 
 /** Totals of every day before the given one; past days never change, so they are kept. */
 export function totalsBefore(site, day, now = new Date()) {
-  const key = `${site.id}|${day}|${site.model.version ?? 0}|${site.tariffVersion ?? 0}`
+  const key = `${shapeKey(site)}|${priceKey(site)}|${day}`
   const hit = untilCache.get(key)
   if (hit && day <= siteToday(site, now)) return hit
   const out = rangeTotals(site, site.startDay, addDays(day, -1), now)

@@ -244,7 +244,7 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
       } else if (req.method === 'GET' && path.startsWith('/uploads/')) {
         reply = serveUpload(path)
       } else {
-        const record = { method: req.method, path, query: queryRecord(url.searchParams), headers: Object.keys(req.headers) }
+        const record = { method: req.method, path, query: redact(queryRecord(url.searchParams)), headers: Object.keys(req.headers) }
         requests.push(record)
         if (requests.length > REQUEST_LOG_SIZE) requests.shift()
         reply = await handleApi(req, url, record)

@@ -513,7 +513,6 @@ function savePlace(ctx) {
   }
   site.place = { ...place, Id: site.id }
   site.prices = pricesOf(site.place)
-  site.tariffVersion = (site.tariffVersion ?? 0) + 1
   const rebuild = b.rebuildBill === true || b.rebuildBill === 'true'
   return ctx.ok(null, rebuild ? 'Saved successfully; the bills will be recalculated' : 'Saved successfully')
 }

@@ -83,7 +83,7 @@ function register(ctx, needCode) {
 export function newSiteFor(owner, id, name, timeZone, ctx, place = {}) {
   const start = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ctx.now)
   return {
-    id, owner, type: 1, solarEnabled: false, startDay: start, tariffVersion: 0, monthTarget: 200,
+    id, owner, type: 1, solarEnabled: false, startDay: start, monthTarget: 200,
     model: { timeZone, baseLoadW: 260, specialLoadW: 0, powerLine: 'list' },
     prices: { standard: 0.3, peak: 0.3, offPeak: 0.3, feedIn: 0.08 },
     place: { Id: id, Name: name, DZPriceUnit: '€', PriceType: 0, DZPrice: 0.3, FeedinPriceType: 0, FeedinPrice: 0.08, BasicFeeType: -1, BasicFee: 0, BillStartDay: 1, ...place },

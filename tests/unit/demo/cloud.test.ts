@@ -268,6 +268,33 @@ describe('writes are seen by later reads', () => {
     expect((await call(`/api/v1/site/get/${id}`, { token: demoToken })).body.Successful).toBe(false)
   })
 
+  it('prices the energy with the tariff last saved, also for a new place that reuses an id after a reset', async () => {
+    const place = (await call('/api/v1/site/get/102', { token: demoToken })).body.Data
+    const { PriceTypeList: _types, priceUnitList: _units, ...record } = place
+    expect((await postJson('/api/v1/site/save', { ...record, PriceType: 0, DZPrice: 0.5 }, demoToken)).body.Successful).toBe(true)
+    const month = berlinDay(-1).slice(0, 7)
+    const lines = (await call(`/api/v1/site/energyreport/102?reporttype=1&time=${month}`, { token: demoToken })).body.Data
+    for (const line of lines) expect(line.fee).toBeCloseTo(line.total * 0.5, 1)
+
+    const newPlace = (price: string): [string, string][] => [
+      ['Id', '0'], ['Name', 'Reused'], ['TimeZone', '1'], ['CountryId', '49'], ['PriceType', '0'], ['DZPrice', price],
+      ['FeedinPriceType', '0'], ['BasicFeeType', '-1'], ['DZPriceUnit', '€'], ['BillStartDay', '1'],
+      ['SN', 'KV1S0000AAAA'], ['PhaseUseType', '1'],
+    ]
+    const billOf = async (id: number) => {
+      const o = (await call(`/api/v1/site/overview/${id}?date=${berlinDay(0)}`, { token: demoToken })).body.data
+      return { bill: o.BillToday, energy: o.FromGridToday }
+    }
+    const first = await postForm('/api/v1/site/save', newPlace('0.25'), demoToken)
+    const a = await billOf(first.body.Data.Id)
+    expect(Math.abs(a.bill - a.energy * 0.25)).toBeLessThan(0.01)
+    cloud.reset()
+    const second = await postForm('/api/v1/site/save', newPlace('0.5'), demoToken)
+    expect(second.body.Data.Id).toBe(first.body.Data.Id)
+    const b = await billOf(second.body.Data.Id)
+    expect(Math.abs(b.bill - b.energy * 0.5)).toBeLessThan(0.01)
+  })
+
   it.each([
     ['two phase types for a three-phase meter', [['PhaseUseType', '1'], ['PhaseUseType', '1']]],
     ['a use type outside 1 to 4', [['PhaseUseType', '1'], ['PhaseUseType', '5'], ['PhaseUseType', '1']]],

@@ -109,7 +109,7 @@ describe('remembered login', () => {
     await settle()
     expect((input(wrapper, 'Username').element as HTMLInputElement).value).toBe('anna')
     expect((input(wrapper, 'Password').element as HTMLInputElement).value).toBe('pw-anna')
-    expect((wrapper.get('ion-toggle').element as HTMLInputElement).checked).toBe(true)
+    expect((wrapper.get('ion-toggle').element as unknown as HTMLInputElement).checked).toBe(true)
   })
 
   it('starts empty with remember off when nothing is remembered', async () => {
@@ -117,7 +117,7 @@ describe('remembered login', () => {
     const { wrapper } = await mountPage(LoginPage, '/login')
     await settle()
     expect((input(wrapper, 'Username').element as HTMLInputElement).value).toBe('')
-    expect((wrapper.get('ion-toggle').element as HTMLInputElement).checked).toBe(false)
+    expect((wrapper.get('ion-toggle').element as unknown as HTMLInputElement).checked).toBe(false)
   })
 
   it('keeps the password in the protected store only, and a demo login leaves it untouched', async () => {
@@ -126,7 +126,7 @@ describe('remembered login', () => {
     await settle()
     await type(wrapper, 'Username', 'bert')
     await type(wrapper, 'Password', 'pw-bert-9')
-    const toggle = wrapper.get('ion-toggle').element as HTMLInputElement
+    const toggle = wrapper.get('ion-toggle').element as unknown as HTMLInputElement
     toggle.checked = true
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }))
     await button(wrapper, 'Login').trigger('click')

@@ -11,7 +11,7 @@ type PlusVm = { getTimeType(): string; getCurrentDate(): string }
 
 const mounted: VueWrapper[] = []
 function mountWith<T>(component: T, props: Record<string, unknown> = {}) {
-  const wrapper = mount(component as never, { props, global: { plugins: [IonicVue, i18n] }, attachTo: document.body })
+  const wrapper = mount(component as never, { props: props as never, global: { plugins: [IonicVue, i18n] }, attachTo: document.body })
   mounted.push(wrapper)
   return wrapper
 }
@@ -42,7 +42,7 @@ describe('DatePicker', () => {
     const wrapper = mountWith(DatePicker)
     const vm = wrapper.vm as unknown as PickerVm
     vm.currentDate = '2024-12-31'
-    await wrapper.get('ion-button[aria-label="next"]').trigger('click')
+    await wrapper.get('ion-button.date-next').trigger('click')
     expect(vm.currentDate).toBe('2025-01-01')
     vi.advanceTimersByTime(99)
     expect(wrapper.emitted('dateChanged')).toBeUndefined()
@@ -54,8 +54,8 @@ describe('DatePicker', () => {
     const wrapper = mountWith(DatePicker, { type: 'month' })
     const vm = wrapper.vm as unknown as PickerVm
     vm.currentDate = '2024-01'
-    await wrapper.get('ion-button[aria-label="previous"]').trigger('click')
-    await wrapper.get('ion-button[aria-label="previous"]').trigger('click')
+    await wrapper.get('ion-button.date-prev').trigger('click')
+    await wrapper.get('ion-button.date-prev').trigger('click')
     expect(vm.currentDate).toBe('2023-11')
     vi.advanceTimersByTime(100)
     expect(wrapper.emitted('dateChanged')).toHaveLength(2)
@@ -83,7 +83,7 @@ describe('DatePicker', () => {
 
   it('does not announce after it has gone', async () => {
     const wrapper = mountWith(DatePicker)
-    await wrapper.get('ion-button[aria-label="next"]').trigger('click')
+    await wrapper.get('ion-button.date-next').trigger('click')
     const emitted = wrapper.emitted()
     mounted.pop()!.unmount()
     vi.advanceTimersByTime(200)
@@ -161,7 +161,7 @@ describe('DatePickerPlus', () => {
     const vm = wrapper.vm as unknown as PlusVm
     await pickSegment(wrapper, 'year')
     const before = wrapper.emitted('dateChanged')?.length ?? 0
-    await wrapper.get('ion-button[aria-label="next year"]').trigger('click')
+    await wrapper.get('ion-button.year-next').trigger('click')
     expect(vm.getCurrentDate()).toBe('2026')
     expect(wrapper.emitted('dateChanged')).toHaveLength(before + 1)
   })
@@ -169,7 +169,7 @@ describe('DatePickerPlus', () => {
   it('passes on the inner picker\'s announcement 100 ms after a step', async () => {
     const wrapper = mountWith(DatePickerPlus)
     await nextTick()
-    await wrapper.get('ion-button[aria-label="next"]').trigger('click')
+    await wrapper.get('ion-button.date-next').trigger('click')
     expect(wrapper.emitted('dateChanged')).toBeUndefined()
     vi.advanceTimersByTime(100)
     expect(wrapper.emitted('dateChanged')).toHaveLength(1)

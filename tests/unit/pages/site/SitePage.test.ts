@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { IonicVue, IonItem } from '@ionic/vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h, nextTick } from 'vue'
+import { i18n } from '@/shell/i18n'
+import { cloudServices } from '@/services/cloud'
+import { appStorage } from '@/shell/storage'
+
+// happy-dom has no canvas: the chart component is replaced by one that keeps its option
+const drawn: Array<Record<string, unknown>> = []
+vi.mock('vue-echarts', () => ({
+  default: defineComponent({
+    name: 'VChart',
+    props: { option: { type: Object, default: null } },
+    setup(props) {
+      return () => {
+        if (props.option) drawn.push(props.option)
+        return h('div', { class: 'chart-stub' })
+      }
+    },
+  }),
+}))
+
+const SitePage = (await import('@/pages/site/SitePage.vue')).default
+
+const FIVE_MINUTES = 300_000
+const site = { id: 12, name: 'Solar home', priceUnit: '€', solarEnabled: false, addTime: '2024-01-05', basicFee: 3, meters: [] }
+const overview = {
+  id: 12,
+  name: 'Solar home (renamed)',
+  DZPriceUnit: 'EUR',
+  type: 2,
+  isOnline: true,
+  lastTime: '2025-06-14 10:05:00',
+  InverterPower: 3000,
+  LoadPower: 1000,
+  GridPower: -1500,
+  BatteryPower: 500,
+  BatteryCount: 1,
+  SOC: 50,
+  LoadSensorCount: 0,
+  BillToday: 1.5,
+}
+const powerLine = [
+  { t: '2025-06-14 00:00:00', v: 100 },
+  { t: '2025-06-14 00:05:00', v: 2500 },
+]
+const ok = <T>(data: T) => ({ successful: true, message: '', data })
+
+let calls: string[] = []
+let mounted: VueWrapper | undefined
+
+function stubCloud(overviewAnswer: () => Promise<unknown> = async () => ok(overview)) {
+  calls = []
+  return {
+    powerLine: vi.spyOn(cloudServices.site, 'getPowerLine').mockImplementation(async (id, date) => {
+      calls.push(`powerLine ${id} ${date}`)
+      return ok(powerLine) as never
+    }),
+    overview: vi.spyOn(cloudServices.site, 'getOverview').mockImplementation(async (id, date) => {
+      calls.push(`overview ${id} ${date}`)
+      return (await overviewAnswer()) as never
+    }),
+  }
+}
+
+async function mountSite(id = '12') {
+  const blank = { render: () => null }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/site/:id', component: blank },
+      { path: '/:rest(.*)', component: blank },
+    ],
+  })
+  await router.push(`/site/${id}`)
+  await router.isReady()
+  mounted = mount(SitePage, { global: { plugins: [IonicVue, i18n, router] }, attachTo: document.body })
+  return mounted
+}
+
+/** Lets the timers run and every pending answer settle. */
+async function run(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  for (let i = 0; i < 5; i += 1) await nextTick()
+}
+
+async function chooseTab(wrapper: VueWrapper, tab: string) {
+  await wrapper.get(`#tab-button-${tab}`).trigger('click')
+  await run(0)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date(2025, 5, 14, 10, 7))
+  drawn.length = 0
+  cloudServices.site.saveLocal(site)
+})
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('site page start', () => {
+  it('creates the five tab pages and selects the overview after 100 ms', async () => {
+    const cloud = stubCloud()
+    const wrapper = await mountSite()
+    expect(wrapper.findAll('.site-tab-frame')).toHaveLength(5)
+    await run(99)
+    expect(cloud.powerLine).not.toHaveBeenCalled()
+    await run(1)
+    expect(calls).toEqual(['powerLine 12 2025-06-14', 'overview 12 2025-06-14'])
+  })
+
+  it('titles every page with the cached name and the overview with its page title', async () => {
+    stubCloud()
+    const wrapper = await mountSite()
+    const titles = wrapper.findAll('ion-toolbar ion-title').map((title) => title.text())
+    expect(titles.filter((title) => title === 'Solar home')).toHaveLength(5)
+    expect(titles).toEqual(expect.arrayContaining(['Overview', 'Meters', 'Report Analysis']))
+  })
+
+  it('opens with the default record and no name when the site was never cached', async () => {
+    stubCloud()
+    const wrapper = await mountSite('99')
+    await run(100)
+    expect(wrapper.findAll('ion-toolbar ion-title').some((title) => title.text() === 'Solar home')).toBe(false)
+    expect(calls[0]).toBe('powerLine  2025-06-14')
+  })
+})
+
+describe('overview loading cycle', () => {
+  it('draws the chart first, then the overview, and writes name and price unit back to the cache', async () => {
+    let release: () => void = () => {}
+    stubCloud(() => new Promise((resolve) => (release = () => resolve(ok(overview)))))
+    const wrapper = await mountSite()
+    await run(100)
+    expect(calls).toEqual(['powerLine 12 2025-06-14', 'overview 12 2025-06-14'])
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(wrapper.find('[data-testid="power-flow"]').exists()).toBe(false)
+    release()
+    await run(0)
+    expect(wrapper.find('[data-testid="power-flow"]').exists()).toBe(true)
+    expect(wrapper.get('[data-testid="pv-power"]').text()).toBe('3000W')
+    expect(wrapper.get('[data-testid="grid-power"]').text()).toBe('1500W')
+    expect(appStorage.getJson('local_site_12')).toMatchObject({ name: 'Solar home (renamed)', priceUnit: 'EUR', basicFee: 3 })
+    // the page's titles keep the record read at creation
+    expect(wrapper.findAll('ion-toolbar ion-title').filter((title) => title.text() === 'Solar home')).toHaveLength(5)
+  })
+
+  it('keeps the page and the cache on an unsuccessful overview and still re-arms', async () => {
+    stubCloud(async () => ({ successful: false, message: 'No place' }))
+    const wrapper = await mountSite()
+    await run(100)
+    expect(wrapper.find('[data-testid="figures"]').exists()).toBe(false)
+    expect(appStorage.getJson('local_site_12')).toEqual(site)
+    await run(FIVE_MINUTES)
+    expect(calls.filter((call) => call.startsWith('overview'))).toHaveLength(2)
+  })
+
+  it('reloads every five minutes while the overview is current', async () => {
+    stubCloud()
+    await mountSite()
+    await run(100)
+    await run(FIVE_MINUTES - 1)
+    expect(calls).toHaveLength(2)
+    await run(1)
+    expect(calls).toHaveLength(4)
+    await run(FIVE_MINUTES)
+    expect(calls).toHaveLength(6)
+  })
+
+  it('makes no requests while the forecast tab is current, only re-arms, and loads nothing on coming back', async () => {
+    stubCloud()
+    const wrapper = await mountSite()
+    await run(100)
+    await chooseTab(wrapper, 'forecast')
+    await run(FIVE_MINUTES * 3)
+    expect(calls).toHaveLength(2)
+    await chooseTab(wrapper, 'overview')
+    expect(calls).toHaveLength(2)
+    // the timer kept running, so the next firing refreshes
+    await run(FIVE_MINUTES)
+    expect(calls).toHaveLength(4)
+  })
+
+  it('re-arms from the refresh button, so the next firing is five minutes after it', async () => {
+    stubCloud()
+    const wrapper = await mountSite()
+    await run(100)
+    await run(FIVE_MINUTES - 60_000)
+    // the overview is the first tab page
+    await wrapper.findAll('.site-tab-frame')[0].get('ion-button.refresh-button').trigger('click')
+    await run(0)
+    expect(calls).toHaveLength(4)
+    await run(60_000)
+    expect(calls).toHaveLength(4)
+    await run(FIVE_MINUTES - 60_000)
+    expect(calls).toHaveLength(6)
+  })
+
+  it('stops automatic refresh after a request fails outright, until the next date change', async () => {
+    const cloud = stubCloud()
+    const wrapper = await mountSite()
+    await run(100)
+    cloud.powerLine.mockImplementationOnce(async (id, date) => {
+      calls.push(`powerLine ${id} ${date}`)
+      throw new Error('HTTP 500')
+    })
+    await run(FIVE_MINUTES)
+    // the cycle stopped before the overview request
+    expect(calls.slice(2)).toEqual(['powerLine 12 2025-06-14'])
+    await run(FIVE_MINUTES * 2)
+    expect(calls).toHaveLength(3)
+    await wrapper.get('ion-button.date-next').trigger('click')
+    await run(100)
+    expect(calls.slice(3)).toEqual(['powerLine 12 2025-06-15', 'overview 12 2025-06-15'])
+    await run(FIVE_MINUTES)
+    expect(calls).toHaveLength(7)
+  })
+})
+
+describe('tabs', () => {
+  it('shows only the chosen page and never fetches the report tab', async () => {
+    stubCloud()
+    const wrapper = await mountSite()
+    await run(100)
+    await chooseTab(wrapper, 'report')
+    const shown = wrapper.findAll('.site-tab-frame').filter((frame) => (frame.element as HTMLElement).style.display !== 'none')
+    expect(shown).toHaveLength(1)
+    expect(shown[0].text()).toContain('Report Analysis')
+    const report = wrapper.findComponent({ name: 'ReportPage' })
+    expect(report.findAllComponents(IonItem).map((item) => item.props('routerLink'))).toEqual([
+      '/site/12/report/energy',
+      '/site/12/report/bill',
+      '/site/12/report/energyhour',
+      '/site/12/report/dataalert',
+    ])
+    expect(report.text()).toContain('Energy Usage and Billing')
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    [true, 'EnergySolarPage', 'EnergyPage'],
+    ['true', 'EnergyPage', 'EnergySolarPage'],
+    [false, 'EnergyPage', 'EnergySolarPage'],
+  ])('a site with solarEnabled %j gets %s, not %s', async (solarEnabled, shown, absent) => {
+    stubCloud()
+    cloudServices.site.saveLocal({ ...site, solarEnabled })
+    const wrapper = await mountSite()
+    expect(wrapper.findAllComponents({ name: shown })).toHaveLength(1)
+    expect(wrapper.findAllComponents({ name: absent })).toHaveLength(0)
+  })
+})

@@ -7,5 +7,6 @@ import { meter } from './meter'
 export const cloudServices = { user, site, onboarding, meter }
 
 export { cloudHttp, pickField, toApiResult, setNavigator, isReportedFailure } from './cloudHttp'
+export { installCloudClient } from './install'
 export type { ApiResult, CloudResponse, CloudNavigator, RequestOptions } from './cloudHttp'
 export type * from './types'

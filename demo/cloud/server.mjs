@@ -1,5 +1,16 @@
 // Demo cloud: a stand-in for the vendor cloud's JSON API on a loopback port, with seeded data,
 // writes that last while it runs, and control endpoints that let tests inject failures.
+//
+// Control (loopback callers only):
+//   POST /__control/fail          { path, method?, mode, message?, delayMs?, times? }
+//        mode: message | errorMsg | validation | 401 | 403 | 500 | slow | notjson;
+//        path matches exactly, or as a prefix when it ends with '*'; newest rule wins
+//   POST /__control/reset         { tokens?: true }  seed data back, rules and request log cleared
+//   POST /__control/expire-tokens every issued token becomes unknown
+//   POST /__control/locales       { lang, texts }    text overrides served for a language
+//   GET  /__control/requests      last 200 API requests: method, path, query, header names,
+//                                 status, parsed body (passwords and tokens masked), file names
+//   GET  /__control/outbox        e-mails the cloud would have sent (verification codes)
 
 import http from 'node:http'
 import { randomBytes } from 'node:crypto'
@@ -39,6 +50,14 @@ function compile(route) {
 }
 const table = routes.map(compile)
 
+function safeDecode(text) {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text // a malformed escape stays as sent and simply names nothing
+  }
+}
+
 function matchRoute(method, path) {
   const segs = path.split('/').filter(Boolean)
   let pathMatched = false
@@ -47,7 +66,7 @@ function matchRoute(method, path) {
     const params = {}
     let okay = true
     for (let i = 0; i < segs.length && okay; i++) {
-      if (r.parts[i].startsWith(':')) params[r.parts[i].slice(1)] = decodeURIComponent(segs[i])
+      if (r.parts[i].startsWith(':')) params[r.parts[i].slice(1)] = safeDecode(segs[i])
       else okay = r.parts[i].toLowerCase() === segs[i].toLowerCase()
     }
     if (!okay) continue
@@ -174,7 +193,7 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
   }
 
   function serveUpload(path) {
-    const name = decodeURIComponent(path.slice('/uploads/'.length))
+    const name = safeDecode(path.slice('/uploads/'.length))
     const file = state.files.get(name)
     if (!file) return text(404, 'Not found')
     const image = /^image\/(png|jpeg|gif|webp)$/.test(file.mimeType)
@@ -232,7 +251,12 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
   }
 
   const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    let url
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    } catch {
+      url = new URL('http://127.0.0.1/')
+    }
     const path = url.pathname
     const cors = corsHeaders(req)
     let reply

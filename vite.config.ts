@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import legacy from '@vitejs/plugin-legacy'
 import { fileURLToPath, URL } from 'node:url'
 import { copyFileSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { buildDefaults } from './demo/settings.mjs'
 
 // The app reads its settings from VITE_* variables; whatever the environment (or a .env file)
@@ -22,7 +22,7 @@ function historyBaseCopies() {
   return {
     name: 'history-base-copies',
     configResolved(config: { build: { outDir: string }; root: string }) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
       for (const base of ['www', 'production']) {

@@ -20,10 +20,17 @@ export function zonedParts(timeZone, instant = new Date()) {
   return {
     date: `${parts.year}-${parts.month}-${parts.day}`,
     minutes: Number(parts.hour) * 60 + Number(parts.minute),
+    time: `${parts.hour}:${parts.minute}:${parts.second}`,
   }
 }
 
 export const todayIn = (timeZone, instant) => zonedParts(timeZone, instant).date
+
+/** 'yyyy-mm-dd hh:ii:ss' wall-clock text of an instant in a time zone. */
+export function stampIn(timeZone, instant) {
+  const { date, time } = zonedParts(timeZone, instant)
+  return `${date} ${time}`
+}
 
 /** 'yyyy-mm-dd' when the text is a real calendar day, else null. */
 export function parseDay(text) {

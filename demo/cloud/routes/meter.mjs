@@ -1,6 +1,6 @@
 // meter service: the data curves of one meter over a day.
 
-import { parseDay } from '../clock.mjs'
+import { parseDay, slotText } from '../clock.mjs'
 import { siteDay, slotsSoFar } from '../series.mjs'
 import { meterLine, ownMeter, quantityUnit } from '../views.mjs'
 
@@ -18,7 +18,7 @@ function curveArgs(ctx) {
 
 function socLine(site, day, now) {
   const d = siteDay(site, day)
-  return Array.from({ length: slotsSoFar(site, day, now) }, (_, i) => ({ t: `${day} ${String(Math.floor(i / 12)).padStart(2, '0')}:${String((i % 12) * 5).padStart(2, '0')}:00`, v: d.soc[i] }))
+  return Array.from({ length: slotsSoFar(site, day, now) }, (_, i) => ({ t: slotText(day, i), v: d.soc[i] }))
 }
 
 /** @type {import('../server.mjs').Route[]} */

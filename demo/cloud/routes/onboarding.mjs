@@ -1,11 +1,11 @@
 // Serial-number previews, phase use types and virtual serial numbers.
 
 import { SN_PATTERN } from '../seed.mjs'
+import { text } from '../fields.mjs'
 
 // An SN that the stock knows but whose refusal carries no message, so the app's own text shows.
 const SILENT_REFUSAL = /^KVX/
 
-const text = (v) => (v === undefined || v === null ? '' : String(v)).trim()
 
 export const registeredSn = (state, sn) =>
   [...state.meters.values()].some((m) => m.SN.toUpperCase() === sn.toUpperCase())

@@ -6,9 +6,9 @@ import { dayTotals, rangeTotals, round, siteDay, siteToday, slotsSoFar, SLOTS } 
 import { basicFeeOfMonth, dataDict, lastUpdate, meterLine, metersOf, monthToDate, ownMeter, ownSite } from '../views.mjs'
 import { describeSn, registeredSn } from './onboarding.mjs'
 import { newSiteFor } from './user.mjs'
+import { text } from '../fields.mjs'
 
 const NO_PLACE = 'This place does not exist'
-const text = (v) => (v === undefined || v === null ? '' : String(v)).trim()
 const r2 = (v) => round(v, 2)
 const r3 = (v) => round(v, 3)
 

@@ -3,10 +3,11 @@
 import { checkPassword, hashPassword, SN_PATTERN, timeZoneList } from '../seed.mjs'
 import { lastUpdate, meterOverviewRecord, metersOf, siteListRecord, sitesOf } from '../views.mjs'
 import { describeSn, registeredSn } from './onboarding.mjs'
+import { stampIn, todayIn } from '../clock.mjs'
+import { EMAIL, text } from '../fields.mjs'
 
 const PAGE = 20
 
-const text = (v) => (v === undefined || v === null ? '' : String(v)).trim()
 
 function skipOf(query) {
   const n = Number(query.get('skip') ?? 0)
@@ -32,12 +33,7 @@ function storeUploads(ctx, feedbackId) {
   return paths
 }
 
-function nowText(ctx) {
-  const tz = ctx.user?.TimeZoneInfoId || 'Europe/Berlin'
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
-    .formatToParts(ctx.now).reduce((o, p) => ({ ...o, [p.type]: p.value }), {})
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
-}
+const nowText = (ctx) => stampIn(ctx.user?.TimeZoneInfoId || 'Europe/Berlin', ctx.now)
 
 function ownFeedback(ctx) {
   const item = ctx.state.feedback.find((f) => f.id === Number(ctx.params.id))
@@ -53,7 +49,7 @@ function register(ctx, needCode) {
   if (ctx.state.users.has(username.toLowerCase())) return ctx.fail('This user name is already taken')
   if (String(f.password ?? '').length < 6) return ctx.fail('The password must have at least 6 characters')
   if (String(f.password) !== String(f.password2 ?? '')) return ctx.fail('The two passwords differ')
-  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return ctx.fail('Please enter a valid e-mail address')
+  if (!EMAIL.test(email)) return ctx.fail('Please enter a valid e-mail address')
   if (needCode) {
     const issued = ctx.state.emailCodes.get(email.toLowerCase())
     if (!issued || issued !== text(f.code)) return ctx.fail('The verification code is wrong')
@@ -81,7 +77,7 @@ function register(ctx, needCode) {
 
 /** A plain consumption site for a new account or a new place. */
 export function newSiteFor(owner, id, name, timeZone, ctx, place = {}) {
-  const start = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ctx.now)
+  const start = todayIn(timeZone, ctx.now)
   return {
     id, owner, type: 1, solarEnabled: false, startDay: start, monthTarget: 200,
     model: { timeZone, baseLoadW: 260, specialLoadW: 0, powerLine: 'list' },
@@ -108,7 +104,7 @@ export const userRoutes = [
     method: 'GET', path: '/api/v1/user/getemailcode', casing: 'P', auth: 'none',
     handler(ctx) {
       const email = text(ctx.query.get('email'))
-      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return ctx.fail('Please enter a valid e-mail address')
+      if (!EMAIL.test(email)) return ctx.fail('Please enter a valid e-mail address')
       const code = String(100000 + Math.floor(ctx.state.rand() * 900000))
       ctx.state.emailCodes.set(email.toLowerCase(), code)
       ctx.state.outbox.push({ to: email, subject: 'Verification code', code })
@@ -237,7 +233,7 @@ export const userRoutes = [
       if (!title) return ctx.fail('Please enter a title')
       if (!text(b.Content)) return ctx.fail('Please describe your feedback')
       const email = text(b.Email)
-      if (email && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return ctx.fail('Please enter a valid e-mail address')
+      if (email && !EMAIL.test(email)) return ctx.fail('Please enter a valid e-mail address')
       const id = ++ctx.state.nextId.feedback
       const time = nowText(ctx)
       ctx.state.feedback.push({

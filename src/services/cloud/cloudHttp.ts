@@ -257,7 +257,8 @@ async function send(
 export const cloudHttp = {
   get(path: string, query?: Record<string, unknown>, options?: RequestOptions): Promise<CloudResponse> {
     const text = toQueryText(query)
-    return send('GET', text ? `${path}?${text}` : path, undefined, undefined, options)
+    const joined = text ? `${path}${path.includes('?') ? '&' : '?'}${text}` : path
+    return send('GET', joined, undefined, undefined, options)
   },
 
   /** Records go out as JSON; FormData as multipart; no body when `body` is undefined. */

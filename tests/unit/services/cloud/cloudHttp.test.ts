@@ -83,6 +83,17 @@ describe('request headers and addresses', () => {
     expect(sent[0].headers.get('lang')).toBe('de')
   })
 
+  it.each([
+    ['/api/v1/site/dataalert/1', { sensorId: 3 }, '?sensorId=3'],
+    ['/api/v1/site/overview/1?date=2024-03-05', { extra: 'x' }, '?date=2024-03-05&extra=x'],
+    ['/api/v1/site/overview/1?date=2024-03-05', {}, '?date=2024-03-05'],
+  ])('adds the query record to %s', async (path, query, search) => {
+    spyFeedback()
+    const { sent } = installFetch()
+    await cloudHttp.get(path, query)
+    expect(sent[0].url.search).toBe(search)
+  })
+
   it('sends no token header while no token is stored', async () => {
     spyFeedback()
     const { sent } = installFetch()

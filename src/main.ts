@@ -16,18 +16,20 @@ import { appConfig } from '@/shell/utils/config'
 import { i18n, startLocalisation } from '@/shell/i18n'
 import { createAppRouter } from '@/shell/router'
 import { platform } from '@/platform'
-import '@/services/cloud/session'
+import { installCloudClient } from '@/services/cloud'
 
 async function start() {
   // 1. the build configuration exists from the first import on
   void appConfig
   // 2 and 3. choose the locale; the cloud's texts are fetched in the background
   await startLocalisation(await platform.identity.languageTag().catch(() => 'en'))
-  // 4. the cloud client is created with its module and reads apiHost and the token per request
-  // 5. the router with the route table and the guard
+  // 4. the cloud client exists with its module (base address apiHost, token and lang read per
+  //    request); 5. the router with the route table and the guard
   const router = createAppRouter()
   // 6. the UI kit, the localisation, the state store and the router, in that order
   const app = createApp(App).use(IonicVue).use(i18n).use(createPinia()).use(router)
+  // the cloud client's trips to the login page go through the router
+  installCloudClient(app, router)
   // 7. mount once the first navigation (guard included) is resolved
   await router.isReady()
   app.mount('#app')

@@ -128,6 +128,21 @@ test.describe('main page', () => {
     await expect(view(page).locator('.site-row')).toHaveCount(0)
   })
 
+  test('after logout a different user sees their own sites, not the previous ones', async ({ page }) => {
+    await loginAsDemo(page)
+    await expect(view(page).locator('.site-row').first()).toBeVisible()
+    await view(page).locator('#tab-button-setting').click()
+    await view(page).getByText('Logout').click()
+    await waitForRoute(page, '/login')
+    await view(page).locator('.username-field input').fill('installer')
+    await view(page).locator('.password-field input').fill('install-korvalt-7')
+    await view(page).getByRole('button', { name: 'Login', exact: true }).click()
+    await waitForRoute(page, '/main')
+    const { data: sites } = await cloudSays<{ data: SiteRow[] }>(page, '/api/v1/user/sitelist')
+    await expect(view(page).locator('.site-row h2')).toHaveText(sites.map((s) => s.name))
+    await expect(view(page).locator('#tab-button-list')).toHaveClass(/tab-selected/)
+  })
+
   test('logout drops the token and replaces the page by the login page', async ({ page }) => {
     await loginAsDemo(page)
     await view(page).locator('#tab-button-setting').click()

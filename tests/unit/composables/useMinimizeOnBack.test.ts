@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { minimizeOnBackWhileOn } from '@/composables/useMinimizeOnBack'
+import { platform } from '@/platform'
+
+type Handler = (next: () => void) => unknown
+
+/**
+ * Plays the UI kit's hardware back press: the handlers registered for the press run from the
+ * highest priority (the later one on a tie), each handing on through `next`; the router's own
+ * back comes last.
+ */
+function pressBack(): { routerBack: ReturnType<typeof vi.fn> } {
+  const handlers: Array<{ priority: number; handler: Handler }> = []
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) } }),
+  )
+  const routerBack = vi.fn()
+  const order = handlers.map((h, i) => ({ ...h, i })).sort((a, b) => b.priority - a.priority || b.i - a.i)
+  const run = (k: number): void => {
+    if (k < order.length) order[k].handler(() => run(k + 1))
+    else routerBack()
+  }
+  run(0)
+  return { routerBack }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  window.location.hash = ''
+})
+
+describe('minimize on back', () => {
+  it.each([
+    ['#/login', '#/login', true],
+    ['#/login', '#/login/true', true],
+    ['#/login', '#/register', false],
+    ['#/main', '#/main?tab=setting', true],
+    ['#/main', '#/site/12', false],
+  ])('registered for %s, at %s minimizes: %s', (prefix, hash, minimizes) => {
+    const minimize = vi.spyOn(platform.app, 'minimize').mockResolvedValue()
+    minimizeOnBackWhileOn(prefix)
+    window.location.hash = hash
+    const { routerBack } = pressBack()
+    expect(minimize).toHaveBeenCalledTimes(minimizes ? 1 : 0)
+    // elsewhere the press goes on, in the end to the router's back
+    expect(routerBack).toHaveBeenCalledTimes(minimizes ? 0 : 1)
+  })
+
+  it('lets the login listener act while the main listener, registered later, hands on', () => {
+    const minimize = vi.spyOn(platform.app, 'minimize').mockResolvedValue()
+    minimizeOnBackWhileOn('#/login')
+    minimizeOnBackWhileOn('#/main')
+    window.location.hash = '#/login'
+    const { routerBack } = pressBack()
+    expect(minimize).toHaveBeenCalledTimes(1)
+    expect(routerBack).not.toHaveBeenCalled()
+  })
+
+  it('registers one listener per page for the whole run', () => {
+    const add = vi.spyOn(platform.app, 'addBackButtonListener')
+    minimizeOnBackWhileOn('#/once')
+    minimizeOnBackWhileOn('#/once')
+    expect(add).toHaveBeenCalledTimes(1)
+  })
+
+  it('survives a platform that cannot minimize', async () => {
+    vi.spyOn(platform.app, 'minimize').mockRejectedValue(new Error('not here'))
+    minimizeOnBackWhileOn('#/fails')
+    window.location.hash = '#/fails'
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    pressBack()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
+  })
+})

@@ -325,16 +325,17 @@ export function buildChart(input: ChartInput): BuiltChart {
     backgroundColor: input.dark ? 'transparent' : '#ffffff',
     animation: false,
     useUTC: true,
-    legend: { show: legend, top: 0, selected: { ...built.hidden } },
+    // below the plot: the chart's buttons sit over its top right corner
+    legend: { show: legend, bottom: 0, selected: { ...built.hidden } },
     grid: {
       left: 10,
       right: rightAxes > 0 ? 10 : 20,
-      top: legend ? 40 : 20,
-      bottom: 10,
+      top: 36,
+      bottom: legend ? 30 : 10,
       outerBoundsMode: 'same',
       outerBoundsContain: 'axisLabel',
     },
-    xAxis: { type: 'time' },
+    xAxis: { type: 'time', axisLabel: { formatter: '{HH}:{mm}', hideOverlap: true } },
     yAxis: axes.yAxis,
     tooltip: {
       trigger: 'axis',
@@ -357,9 +358,17 @@ export function fullScreenOption(option: Record<string, unknown>): Record<string
   return {
     ...option,
     grid: { ...grid, top: 150, bottom: 20 },
-    legend: { ...(option.legend as Record<string, unknown>), top: 20 },
+    legend: { ...(option.legend as Record<string, unknown>), bottom: undefined, top: 20 },
+    // the select zoom lives in the toolbox, which must be rendered for it to work; its icons
+    // are not shown, since the layer has its own buttons
     toolbox: {
-      show: false,
+      show: true,
+      right: 0,
+      top: 0,
+      itemSize: 1,
+      showTitle: false,
+      iconStyle: { opacity: 0, borderWidth: 0 },
+      emphasis: { iconStyle: { opacity: 0, borderWidth: 0 } },
       feature: { dataZoom: { xAxisIndex: 0, yAxisIndex: false } },
     },
     dataZoom: [{ id: FULL_SCREEN_ZOOM_ID, type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: true }],

@@ -276,7 +276,7 @@ describe('chart option', () => {
     expect((option.legend as { show: boolean }).show).toBe(legend)
     expect(option.useUTC).toBe(true)
     expect(option.animation).toBe(false)
-    expect(option.xAxis).toEqual({ type: 'time' })
+    expect(option.xAxis).toMatchObject({ type: 'time' })
   })
 
   it.each([
@@ -303,7 +303,7 @@ describe('chart option', () => {
     const full = fullScreenOption(option)
     expect(full.series).toBe(option.series)
     expect(full.dataZoom).toEqual([expect.objectContaining({ type: 'inside', xAxisIndex: 0 })])
-    expect(full.toolbox).toMatchObject({ feature: { dataZoom: { xAxisIndex: 0, yAxisIndex: false } } })
+    expect(full.toolbox).toMatchObject({ show: true, feature: { dataZoom: { xAxisIndex: 0, yAxisIndex: false } } })
     expect(option.dataZoom).toBeUndefined()
   })
 })

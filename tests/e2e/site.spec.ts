@@ -1,0 +1,273 @@
+import { expect, test, type Page } from '@playwright/test'
+import { cloudControl, cloudRequests, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
+import { seededPasswords } from '../../demo/cloud/seed.mjs'
+
+// the demo sites keep Berlin time; the phone does too, so the chart's clock matches the cloud's
+test.use({ timezoneId: 'Europe/Berlin' })
+
+const SOLAR = { id: 101, name: 'Sunny Ridge House' }
+const CONSUMPTION = { id: 102, name: 'Workshop Lindenweg' }
+
+type Overview = Record<string, unknown>
+
+/** Asks the demo cloud directly for what the page should show. */
+async function cloudOverview(page: Page, siteId: number, date: string): Promise<Overview> {
+  const token = await page.evaluate(() => localStorage.getItem('user_token') ?? '')
+  const response = await fetch(`${stands().cloudUrl}/api/v1/site/overview/${siteId}?date=${date}`, { headers: { token, lang: 'en' } })
+  const body = (await response.json()) as { data: Overview }
+  return body.data
+}
+
+async function openSite(page: Page, site: { id: number; name: string }) {
+  await loginAsDemo(page)
+  await visiblePage(page).getByText(site.name, { exact: true }).first().click()
+  await waitForRoute(page, `/site/${site.id}`)
+  await expect(page.locator('.power-chart-canvas canvas').first()).toBeVisible()
+}
+
+function overviewFrame(page: Page) {
+  return page.locator('.site-tab-frame').first()
+}
+
+async function pickerDate(page: Page): Promise<string> {
+  return overviewFrame(page).locator('input.date-picker-input').inputValue()
+}
+
+function figure(page: Page, label: string) {
+  return overviewFrame(page).locator('ion-item', { hasText: label }).first().locator('.figure-value')
+}
+
+const money = (value: unknown, unit: unknown) => `${Number(value).toFixed(2)} ${unit}`
+const kwh = (value: unknown, decimals = 1) => `${Number(value).toFixed(decimals)} kWh`
+
+test.beforeEach(async () => {
+  await cloudControl('reset')
+})
+
+test.describe('site dashboard', () => {
+  test('a solar site shows the picture, the chart and the day and month figures', async ({ page }) => {
+    await openSite(page, SOLAR)
+    const frame = overviewFrame(page)
+    await expect(frame.locator('ion-toolbar ion-title').first()).toHaveText(SOLAR.name)
+    await expect(frame.getByText('Overview', { exact: true })).toBeVisible()
+    await expect(frame.getByTestId('power-flow')).toBeVisible()
+    await expect(frame.getByText('Details of the month')).toBeVisible()
+
+    const date = await pickerDate(page)
+    const data = await cloudOverview(page, SOLAR.id, date)
+    await expect(frame.getByTestId('pv-power')).toHaveText(`${data.InverterPower}W`)
+    await expect(frame.getByTestId('load-power')).toHaveText(`${data.LoadPower}W`)
+    await expect(frame.getByTestId('grid-power')).toHaveText(`${-1 * Number(data.GridPower)}W`)
+    await expect(frame.getByTestId('battery-soc')).toHaveText(Number(data.SOC).toFixed(0))
+    await expect(frame.getByTestId('status-line')).toContainText(String(data.lastTime))
+    await expect(figure(page, 'Yield Energy')).toHaveText(kwh(data.YieldToday))
+    await expect(figure(page, 'Bill')).toHaveText(money(data.BillToday, data.DZPriceUnit))
+
+    // the picture is 400 units wide, scaled to the viewport less 20 px
+    const box = await frame.getByTestId('power-flow').boundingBox()
+    expect(box?.width).toBeCloseTo(370, 0)
+
+    // five curves on two axes: a legend, and stacking offered for a site that is not solar-only
+    await expect(frame.getByRole('button', { name: 'full screen' })).toBeVisible()
+    await expect(frame.getByRole('button', { name: 'stacking' })).toHaveCount(0)
+    await page.screenshot({ path: '.e2e/screens/site-solar.png', fullPage: true })
+  })
+
+  test('a consumption site shows the consumption figures and no picture', async ({ page }) => {
+    await openSite(page, CONSUMPTION)
+    const frame = overviewFrame(page)
+    await expect(frame.getByText("Today's Detail")).toBeVisible()
+    await expect(frame.getByTestId('power-flow')).toHaveCount(0)
+    await expect(frame.getByTestId('status-line')).toHaveCount(0)
+    const data = await cloudOverview(page, CONSUMPTION.id, await pickerDate(page))
+    await expect(figure(page, 'Peak')).toHaveText(kwh(data.EnergyToday2, 2))
+    await expect(figure(page, 'Max Power')).toHaveText(`${Number(data.MaxPower).toFixed(2)} W`)
+    await expect(figure(page, 'Total Energy')).toHaveText(kwh(data.energyTotal))
+    await page.screenshot({ path: '.e2e/screens/site-consumption.png', fullPage: true })
+  })
+
+  test('changing the date loads that day', async ({ page }) => {
+    await openSite(page, CONSUMPTION)
+    const today = await pickerDate(page)
+    await overviewFrame(page).locator('ion-button.date-prev').click()
+    const yesterday = await pickerDate(page)
+    expect(yesterday < today).toBe(true)
+    await expect
+      .poll(async () => (await cloudRequests()).filter((r) => r.path === `/api/v1/site/overview/${CONSUMPTION.id}` && r.query.date === yesterday).length)
+      .toBe(1)
+    const data = await cloudOverview(page, CONSUMPTION.id, yesterday)
+    await expect(figure(page, 'Peak')).toHaveText(kwh(data.EnergyToday2, 2))
+    const line = (await cloudRequests()).filter((r) => r.path === `/api/v1/site/powerLine2/${CONSUMPTION.id}`).map((r) => r.query.date)
+    expect(line).toEqual([today, yesterday])
+  })
+
+  test('full screen: drag to zoom, then ask for the energy of the range', async ({ page }) => {
+    await openSite(page, SOLAR)
+    const date = await pickerDate(page)
+    await overviewFrame(page).getByRole('button', { name: 'full screen' }).click()
+    const layer = page.getByTestId('power-full-screen')
+    await expect(layer).toBeVisible()
+    await expect(page.locator('#tabBar')).toBeHidden()
+    await expect(layer.locator('.power-full-title')).toHaveText(date)
+    await page.screenshot({ path: '.e2e/screens/site-full-screen.png' })
+
+    const canvas = layer.locator('canvas').first()
+    const area = (await canvas.boundingBox())!
+    const y = area.y + area.height * 0.6
+    await page.mouse.move(area.x + area.width * 0.3, y)
+    await page.mouse.down()
+    await page.mouse.move(area.x + area.width * 0.5, y, { steps: 8 })
+    await page.mouse.move(area.x + area.width * 0.6, y, { steps: 8 })
+    await page.mouse.up()
+    await expect(layer.locator('.power-full-title')).toHaveText(new RegExp(`^${date} \\d{2}:\\d{2} ~ ${date} \\d{2}:\\d{2}$`))
+    const range = (await layer.locator('.power-full-title').textContent())!.trim().replace(/\s+/g, ' ')
+    const [start, end] = range.split(' ~ ')
+    await page.screenshot({ path: '.e2e/screens/site-full-screen-zoomed.png' })
+
+    await layer.getByRole('button', { name: 'kWh ...' }).click()
+    const sheet = page.locator('ion-modal.range-energy-sheet')
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('ion-title')).toHaveText(range)
+    await expect(sheet.locator('tbody tr').first()).toContainText('kWh')
+    const asked = (await cloudRequests()).filter((r) => r.path === `/api/v1/site/areaenergy/${SOLAR.id}`)
+    expect(asked.map((r) => [r.query.starttime, r.query.endtime])).toEqual([[start, end]])
+    await page.screenshot({ path: '.e2e/screens/site-range-energy.png' })
+    await sheet.getByRole('button', { name: 'close' }).click()
+    await expect(sheet).toBeHidden()
+
+    await layer.getByRole('button', { name: 'Reset zoom' }).click()
+    await expect(layer.locator('.power-full-title')).toHaveText(date)
+    await layer.getByRole('button', { name: 'Close' }).click()
+    await expect(layer).toHaveCount(0)
+    await expect(page.locator('#tabBar')).toBeVisible()
+  })
+
+  test('kWh without zooming asks for the whole day', async ({ page }) => {
+    await openSite(page, CONSUMPTION)
+    const date = await pickerDate(page)
+    await overviewFrame(page).getByRole('button', { name: 'full screen' }).click()
+    await page.getByTestId('power-full-screen').getByRole('button', { name: 'kWh ...' }).click()
+    await expect(page.locator('ion-modal.range-energy-sheet tbody tr').first()).toContainText('kWh')
+    const asked = (await cloudRequests()).filter((r) => r.path === `/api/v1/site/areaenergy/${CONSUMPTION.id}`)
+    expect(asked.map((r) => [r.query.starttime, r.query.endtime])).toEqual([[date, '']])
+  })
+
+  test('turning to landscape opens the full-screen view and back to portrait closes it', async ({ page }) => {
+    await openSite(page, SOLAR)
+    await page.setViewportSize({ width: 844, height: 390 })
+    const layer = page.getByTestId('power-full-screen')
+    await expect(layer).toBeVisible()
+    await expect(page.locator('#tabBar')).toBeHidden()
+    await expect(layer.locator('canvas').first()).toBeVisible()
+    await page.screenshot({ path: '.e2e/screens/site-landscape.png' })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect(layer).toHaveCount(0)
+    await expect(page.locator('#tabBar')).toBeVisible()
+    // the picture was scaled again for the new width
+    const box = await overviewFrame(page).getByTestId('power-flow').boundingBox()
+    expect(box?.width).toBeCloseTo(370, 0)
+  })
+
+  test('the Android back action first closes the full-screen view', async ({ page }) => {
+    await openSite(page, SOLAR)
+    await overviewFrame(page).getByRole('button', { name: 'full screen' }).click()
+    await expect(page.getByTestId('power-full-screen')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('power-full-screen')).toHaveCount(0)
+    await waitForRoute(page, `/site/${SOLAR.id}`)
+    await expect(page.locator('#tabBar')).toBeVisible()
+  })
+})
+
+test.describe('remembered chart choices', () => {
+  const FLAT = { id: 201, name: 'Flat Mariahilf' }
+  const legend = ['Flat Meter', 'Kitchen', 'Other loads']
+
+  async function openAsAnna(page: Page) {
+    await openApp(page, '/login')
+    await page.getByRole('textbox', { name: 'Username' }).fill('anna')
+    await page.getByRole('textbox', { name: 'Password' }).fill(seededPasswords.anna)
+    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).click()
+    await openFromList(page)
+  }
+
+  async function openFromList(page: Page) {
+    await waitForRoute(page, /^\/main/)
+    await visiblePage(page).getByText(FLAT.name, { exact: true }).first().click()
+    await waitForRoute(page, `/site/${FLAT.id}`)
+    await expect(page.locator('.power-chart-canvas canvas').first()).toBeVisible()
+  }
+
+  test('the stacking choice and the hidden load curve survive a reload', async ({ page }) => {
+    await openAsAnna(page)
+    const stacking = overviewFrame(page).getByRole('button', { name: 'stacking' })
+    await expect(stacking).toHaveAttribute('aria-pressed', 'true')
+    await page.screenshot({ path: '.e2e/screens/site-meters-stacked.png' })
+    await stacking.click()
+    await expect(stacking).toHaveAttribute('aria-pressed', 'false')
+    expect(await page.evaluate(() => localStorage.getItem('stacking_201'))).toBe('{"stacking":false}')
+
+    expect(await legendColour(page, legend, 'Other loads')).not.toBe('grey')
+    await clickLegend(page, legend, 'Other loads')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('loadLine'))).toBe('{"hide":true}')
+    await expect.poll(() => legendColour(page, legend, 'Other loads')).toBe('grey')
+
+    // a run always starts on the main page
+    await page.reload()
+    await openFromList(page)
+    await expect(overviewFrame(page).getByRole('button', { name: 'stacking' })).toHaveAttribute('aria-pressed', 'false')
+    await expect.poll(() => legendColour(page, legend, 'Other loads')).toBe('grey')
+    await page.screenshot({ path: '.e2e/screens/site-meters-unstacked.png' })
+
+    // built hidden, so showing it again forgets the choice
+    await clickLegend(page, legend, 'Other loads')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('loadLine'))).toBeNull()
+    await expect.poll(() => legendColour(page, legend, 'Other loads')).not.toBe('grey')
+  })
+})
+
+/** Where a legend entry of the embedded chart is drawn: one centred row at the bottom. */
+async function legendPoint(page: Page, names: string[], name: string): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ({ names, name }) => {
+      const canvas = document.querySelector('.power-chart-canvas canvas') as HTMLCanvasElement
+      const measure = document.createElement('canvas').getContext('2d')!
+      measure.font = '12px sans-serif'
+      // icon 25, gap 5, text; entries 10 apart
+      const widths = names.map((entry) => 30 + measure.measureText(entry).width)
+      const total = widths.reduce((sum, width) => sum + width, 0) + 10 * (names.length - 1)
+      const box = canvas.getBoundingClientRect()
+      let x = (box.width - total) / 2
+      for (let i = 0; i < names.length; i += 1) {
+        // padding 5, entries 14 high
+        if (names[i] === name) return { x: x + 12.5, y: box.height - 12 }
+        x += widths[i] + 10
+      }
+      throw new Error(`no legend entry ${name}`)
+    },
+    { names, name },
+  )
+}
+
+async function clickLegend(page: Page, names: string[], name: string) {
+  await page.locator('.power-chart-canvas canvas').first().click({ position: await legendPoint(page, names, name) })
+}
+
+/** "grey" when the entry's icon is drawn switched off, else "colour". */
+async function legendColour(page: Page, names: string[], name: string): Promise<string> {
+  const point = await legendPoint(page, names, name)
+  return page.evaluate((at) => {
+    const canvas = document.querySelector('.power-chart-canvas canvas') as HTMLCanvasElement
+    const scale = canvas.width / canvas.getBoundingClientRect().width
+    const ctx = canvas.getContext('2d')!
+    let best = { saturation: -1 }
+    // the icon is a short line; look a few pixels around its middle
+    for (let dy = -3; dy <= 3; dy += 1) {
+      const [r, g, b, a] = ctx.getImageData(Math.round(at.x * scale), Math.round((at.y + dy) * scale), 1, 1).data
+      if (a < 128) continue
+      const saturation = Math.max(r, g, b) - Math.min(r, g, b)
+      if (saturation > best.saturation) best = { saturation }
+    }
+    return best.saturation > 40 ? 'colour' : 'grey'
+  }, point)
+}

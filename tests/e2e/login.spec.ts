@@ -7,7 +7,11 @@ const de = JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Reco
 // A seeded account of the demo cloud besides the demo user.
 const anna = { username: 'anna', password: 'anna-sunny-2026' }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `.e2e/shots/${name}.png` })
+async function shot(page: Page, name: string) {
+  // let a closing overlay finish before the picture
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await page.screenshot({ path: `.e2e/shots/${name}.png` })
+}
 
 function loginPage(page: Page) {
   return visiblePage(page)

@@ -1,7 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { cloudControl, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, cloudRequests, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `.e2e/shots/${name}.png` })
+async function shot(page: Page, name: string) {
+  // let a closing overlay finish before the picture
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await page.screenshot({ path: `.e2e/shots/${name}.png` })
+}
 
 /** Asks the demo cloud directly, with the app's own token, what the screen should show. */
 async function cloudSays<T>(page: Page, path: string): Promise<T> {
@@ -150,6 +154,43 @@ test.describe('main page', () => {
     await waitForRoute(page, '/login')
     expect(await page.evaluate(() => localStorage.getItem('user_token'))).toBeNull()
     await expect(view(page).getByRole('button', { name: 'Login', exact: true })).toBeVisible()
+  })
+})
+
+test.describe('main page timers', () => {
+  async function count(path: string) {
+    return (await cloudRequests()).filter((r) => r.method === 'GET' && r.path === path).length
+  }
+
+  test('reload the overview and the notice counts while the page is shown, and pause behind the site page', async ({ page }) => {
+    await page.clock.install()
+    await loginAsDemo(page)
+    await view(page).locator('#tab-button-overview').click()
+    await expect(view(page).locator('.meter-card').first()).toBeVisible()
+    const meters = await count('/api/v1/user/meterlist')
+    const notices = await count('/api/v1/user/noticecount')
+
+    await page.clock.runFor('05:01')
+    await expect.poll(() => count('/api/v1/user/meterlist')).toBe(meters + 1)
+    // a request waits for its overlay, whose animation runs on the same clock: a second more
+    await page.clock.runFor('05:01')
+    await expect.poll(() => count('/api/v1/user/noticecount')).toBe(notices + 1)
+    await expect.poll(() => count('/api/v1/user/meterlist')).toBe(meters + 2)
+
+    // behind the site page nothing is refreshed
+    await view(page).locator('#tab-button-list').click()
+    await view(page).locator('.site-row').first().click()
+    await waitForRoute(page, /^\/site\//)
+    await page.clock.runFor('20:00')
+    expect(await count('/api/v1/user/meterlist')).toBe(meters + 2)
+    expect(await count('/api/v1/user/noticecount')).toBe(notices + 1)
+
+    // back on the main page the list tab is current: the overview timer ticks without reloading
+    await page.goBack()
+    await waitForRoute(page, '/main')
+    await page.clock.runFor('10:01')
+    await expect.poll(() => count('/api/v1/user/noticecount')).toBe(notices + 2)
+    expect(await count('/api/v1/user/meterlist')).toBe(meters + 2)
   })
 })
 

@@ -7,7 +7,7 @@ export const localStore: KeyValueStore = {
 }
 
 interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void }
+  detail: { register(priority: number, handler: (next: () => void) => void): void }
 }
 
 /**

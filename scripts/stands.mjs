@@ -6,7 +6,7 @@ import { freePort } from './freePort.mjs'
 
 export async function buildApp({ outDir, env = {} }) {
   await new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       stdio: 'inherit',
       env: { BUILD_LEGACY: '0', ...process.env, ...env },
     })

@@ -100,7 +100,8 @@ export function createDeviceState(options) {
     sn,
     model: options.model ?? family.model,
     mac: macOf(options.index + 1),
-    sig: options.sig ?? -52 - (options.index % 30),
+    // strength 0..100; -1 where the device cannot tell
+    sig: options.sig ?? 88 - ((options.index * 7) % 50),
     mode: options.mode ?? 'normal',
     slowMs: options.slowMs ?? 2500,
     wifi,

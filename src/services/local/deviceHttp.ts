@@ -5,6 +5,7 @@ import { uiFeedback } from '@/shell/uiFeedback'
 import { translate } from '@/shell/i18n'
 import type { DeviceResponse } from './records'
 import { isDroppedFirmwareUpload } from './uploadRule'
+import { releaseRootWhenIdle } from './rootRelease'
 
 // The transport to devices. It owns every overlay and every failure message of a device call,
 // so screens only look at whether an answer came.
@@ -53,8 +54,11 @@ function reportFailure(method: string, url: string, error: unknown): void {
   if (!url.includes('api/monitor')) void uiFeedback.showError(translate('webapp_not_connected'))
 }
 
-function closeLater(overlay: Promise<{ dismiss(): Promise<boolean> } | null>): void {
-  void overlay.then((handle) => handle?.dismiss()).catch(() => {})
+export function closeLater(overlay: Promise<{ dismiss(): Promise<boolean> } | null>): void {
+  void overlay
+    .then((handle) => handle?.dismiss())
+    .catch(() => {})
+    .then(releaseRootWhenIdle)
 }
 
 function fileNameOf(url: string): string {
@@ -87,6 +91,7 @@ export const deviceHttp = {
       return undefined
     } finally {
       await uiFeedback.hideLoading()
+      releaseRootWhenIdle()
     }
   },
 

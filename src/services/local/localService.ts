@@ -2,7 +2,8 @@ import { net } from '@/platform/net'
 import { appConfig } from '@/shell/utils/config'
 import { appStorage } from '@/shell/storage'
 import { uiFeedback } from '@/shell/uiFeedback'
-import { deviceHttp } from './deviceHttp'
+import { closeLater, deviceHttp } from './deviceHttp'
+import { releaseRootWhenIdle } from './rootRelease'
 import { isDeviceAddress } from './deviceAddress'
 import { deviceVersionNumber } from './conversions'
 import { parseScanPage } from './scanPage'
@@ -50,7 +51,7 @@ async function withOverlay<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work()
   } finally {
-    void overlay.then((handle) => handle?.dismiss()).catch(() => {})
+    closeLater(overlay)
   }
 }
 
@@ -117,10 +118,12 @@ export const localService = {
     try {
       const records = await net.ssdp.search(appConfig.ssdpSearchTarget)
       await uiFeedback.hideLoading()
+      releaseRootWhenIdle()
       console.log('ssdp answers', JSON.stringify(records))
       return hostsFromSsdp(records)
     } catch (error) {
       await uiFeedback.hideLoading()
+      releaseRootWhenIdle()
       console.log('ssdp search failed:', error instanceof Error ? error.message : String(error))
       return undefined
     }

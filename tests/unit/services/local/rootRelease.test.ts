@@ -1,0 +1,19 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { releaseRootWhenIdle } from '@/services/local/rootRelease'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('page hidden behind closed overlays', () => {
+  it.each([
+    ['no overlay is left', '', null],
+    ['only a toast is left', '<ion-toast></ion-toast>', null],
+    ['a loading overlay is still open', '<ion-loading></ion-loading>', 'true'],
+    ['an alert is still open', '<ion-alert></ion-alert>', 'true'],
+  ])('when %s the page is hidden: %s', (_name, overlays, hidden) => {
+    document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>${overlays}`
+    releaseRootWhenIdle()
+    expect(document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden')).toBe(hidden)
+  })
+})

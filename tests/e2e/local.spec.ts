@@ -72,6 +72,8 @@ test.describe('device list', () => {
       await expect(item.locator('img')).toHaveAttribute('src', `/assets/custom/kelo/images/${picture}`)
       await expect(item.locator('.signal')).toBeVisible()
     }
+    // every request overlay has closed again
+    await expect(page.locator('ion-loading')).toHaveCount(0)
     await page.screenshot({ path: `${screens}/device-list.png` })
 
     for (const device of found.devices) {
@@ -147,6 +149,7 @@ test.describe('meter home page', () => {
     await expect(home.locator('ion-item')).toHaveCount(4 * 7)
     await expect(home.getByText('Forward Direction - Energy').first()).toBeVisible()
     await expect(home.locator('.data-title')).toHaveText(/^Device Data\(\d\d:\d\d:\d\d\)$/)
+    await expect(page.locator('ion-loading')).toHaveCount(0)
     await page.screenshot({ path: `${screens}/three-phase-home.png` })
 
     const before = await home.locator('ion-note.reading').allTextContents()

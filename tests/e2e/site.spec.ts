@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { cloudControl, cloudRequests, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, cloudRequests, consoleLines, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 // the demo sites keep Berlin time; the phone does too, so the chart's clock matches the cloud's
@@ -176,6 +176,58 @@ test.describe('site dashboard', () => {
     await expect(page.getByTestId('power-full-screen')).toHaveCount(0)
     await waitForRoute(page, `/site/${SOLAR.id}`)
     await expect(page.locator('#tabBar')).toBeVisible()
+  })
+})
+
+test.describe('tabs', () => {
+  test('the report menu opens a report of the site without asking the cloud', async ({ page }) => {
+    await openSite(page, SOLAR)
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    const before = (await cloudRequests()).length
+    await page.locator('#tabBar #tab-button-report').click()
+    const menu = page.locator('.site-tab-frame', { hasText: 'Report Analysis' })
+    await expect(menu.getByText('Billing Report')).toBeVisible()
+    await expect(menu.getByText('Other Analysis')).toBeVisible()
+    await page.locator('#tabBar #tab-button-overview').click()
+    await page.locator('#tabBar #tab-button-report').click()
+    expect((await cloudRequests()).length).toBe(before)
+    await page.screenshot({ path: '.e2e/screens/site-report-menu.png' })
+    await menu.getByText('Hourly Energy Consumption').click()
+    await waitForRoute(page, `/site/${SOLAR.id}/report/energyhour`)
+  })
+})
+
+test.describe('failures', () => {
+  test('an overview that fails outright shows the message, keeps the chart and loads again on refresh', async ({ page }) => {
+    const lines = consoleLines(page)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await cloudControl('fail', { path: `/api/v1/site/overview/${SOLAR.id}`, mode: '500', times: 1 })
+    await openSite(page, SOLAR)
+    const frame = overviewFrame(page)
+    await expect(page.locator('ion-toast').first()).toBeVisible()
+    await expect(frame.getByTestId('power-flow')).toHaveCount(0)
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    // the chart of the day is drawn all the same
+    await expect(frame.locator('.power-chart-canvas canvas').first()).toBeVisible()
+
+    await frame.getByRole('button', { name: 'refresh' }).click()
+    await expect(frame.getByTestId('power-flow')).toBeVisible()
+    await expect(frame.getByText('Details of the day')).toBeVisible()
+    expect(errors).toEqual([])
+    const token = await page.evaluate(() => localStorage.getItem('user_token') ?? '')
+    expect(token).not.toBe('')
+    expect(lines.filter((line) => line.includes(token))).toEqual([])
+  })
+
+  test('an unsuccessful range answer opens no sheet', async ({ page }) => {
+    await openSite(page, CONSUMPTION)
+    await cloudControl('fail', { path: `/api/v1/site/areaenergy/${CONSUMPTION.id}`, mode: 'message', message: 'Please choose at most one month' })
+    await overviewFrame(page).getByRole('button', { name: 'full screen' }).click()
+    await page.getByTestId('power-full-screen').getByRole('button', { name: 'kWh ...' }).click()
+    await expect(page.locator('ion-toast').first()).toBeVisible()
+    await expect(page.locator('ion-modal.range-energy-sheet')).toBeHidden()
+    await expect(page.getByTestId('power-full-screen')).toBeVisible()
   })
 })
 

@@ -166,6 +166,13 @@ test.describe('site dashboard', () => {
     // the picture was scaled again for the new width
     const box = await overviewFrame(page).getByTestId('power-flow').boundingBox()
     expect(box?.width).toBeCloseTo(370, 0)
+
+    // over another tab the turn changes nothing
+    await page.locator('#tabBar #tab-button-report').click()
+    await page.setViewportSize({ width: 844, height: 390 })
+    await page.waitForTimeout(400)
+    await expect(layer).toHaveCount(0)
+    await expect(page.locator('#tabBar')).toBeVisible()
   })
 
   test('the Android back action first closes the full-screen view', async ({ page }) => {

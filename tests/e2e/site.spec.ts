@@ -137,6 +137,17 @@ test.describe('site dashboard', () => {
 
     await layer.getByRole('button', { name: 'Reset zoom' }).click()
     await expect(layer.locator('.power-full-title')).toHaveText(date)
+
+    // one finger dragged across the plot zooms too
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] } as never)
+    await touch('touchStart', area.x + area.width * 0.2)
+    for (let step = 1; step <= 8; step += 1) await touch('touchMove', area.x + area.width * (0.2 + step * 0.05))
+    await touch('touchEnd')
+    await expect(layer.locator('.power-full-title')).toHaveText(new RegExp(`^${date} \\d{2}:\\d{2} ~ ${date} \\d{2}:\\d{2}$`))
+    await layer.getByRole('button', { name: 'Reset zoom' }).click()
+    await expect(layer.locator('.power-full-title')).toHaveText(date)
     await layer.getByRole('button', { name: 'Close' }).click()
     await expect(layer).toHaveCount(0)
     await expect(page.locator('#tabBar')).toBeVisible()

@@ -5,7 +5,8 @@ import { buildApp, freePort, startStands } from '../../scripts/stands.mjs'
 // One build for the whole run: the cloud's address is fixed at build time, so its port is
 // chosen first.
 export default async function globalSetup() {
-  const root = resolve('.e2e')
+  // E2E_DIR lets two runs in one checkout keep apart
+  const root = resolve(process.env.E2E_DIR ?? '.e2e')
   mkdirSync(root, { recursive: true })
   const dist = resolve(root, 'dist')
   const cloudPort = await freePort()

@@ -22,7 +22,7 @@ export interface Stands {
 let cached: Stands | undefined
 
 export function stands(): Stands {
-  cached ??= JSON.parse(readFileSync(resolve('.e2e/stands.json'), 'utf8')) as Stands
+  cached ??= JSON.parse(readFileSync(resolve(process.env.E2E_DIR ?? '.e2e', 'stands.json'), 'utf8')) as Stands
   return cached
 }
 

@@ -15,14 +15,15 @@ export async function buildApp({ outDir, env = {} }) {
   })
 }
 
-export async function startStands({ dist, cloudPort = 0, hostPort = 0, devicePortBase = 0, relay = {} }) {
+/** quiet: no line per request from the cloud and the relay (test runs). */
+export async function startStands({ dist, cloudPort = 0, hostPort = 0, devicePortBase = 0, relay = {}, quiet = false }) {
   const { startCloud } = await import('../demo/cloud/server.mjs')
   const { startDevices } = await import('../demo/devices/index.mjs')
   const { startHost } = await import('../demo/host/server.mjs')
-  const cloud = await startCloud({ port: cloudPort })
+  const cloud = await startCloud({ port: cloudPort, log: !quiet })
   const devices = await startDevices({ basePort: devicePortBase })
   const ssdpTargets = devices.devices.map((device) => `127.0.0.1:${device.port}`)
-  const host = await startHost({ dist, port: hostPort, relay: { ssdpTargets, ...relay } })
+  const host = await startHost({ dist, port: hostPort, relay: { ssdpTargets, ...(quiet ? { log: () => {} } : {}), ...relay } })
   return {
     cloud,
     devices,

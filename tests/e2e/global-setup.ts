@@ -14,7 +14,7 @@ export default async function globalSetup() {
   if (!process.env.E2E_SKIP_BUILD) {
     await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: cloudUrl } })
   }
-  const stands = await startStands({ dist, cloudPort })
+  const stands = await startStands({ dist, cloudPort, quiet: !process.env.E2E_VERBOSE })
   const info = {
     appUrl: stands.host.url,
     cloudUrl: stands.cloud.url,

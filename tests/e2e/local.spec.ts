@@ -76,11 +76,11 @@ test.describe('device list', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0)
     await page.screenshot({ path: `${screens}/device-list.png` })
 
+    // each from a fresh list: the family tab pages that are not built yet share one stand-in page
     for (const device of found.devices) {
+      await openList(page, lan)
       await row(page, device.sn).click()
       await waitForRoute(page, `${routes[device.kind]}${device.host}`)
-      await page.goBack()
-      await waitForRoute(page, '/localdevices')
     }
   })
 
@@ -134,6 +134,50 @@ test.describe('device list', () => {
     // a single-phase meter: one untitled group of seven readings
     await expect(visiblePage(page).locator('ion-note.reading')).toHaveCount(7)
     await expect(visiblePage(page).locator('ion-note.reading').first()).toHaveText(/^\d+\.\d\d V$/)
+  })
+})
+
+test.describe('leaving the device list', () => {
+  // the kit listens to the phone's back button only inside the phone shell; this raises the
+  // same event it raises there and runs the registered handlers by priority, as it does
+  const pressHardwareBack = (page: Page) =>
+    page.evaluate(() => {
+      const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = []
+      const register = (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler })
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }))
+      handlers.sort((a, b) => b.priority - a.priority)
+      let index = 0
+      const next = () => handlers[++index]?.handler(next)
+      handlers[0]?.handler(next)
+    })
+  // the settings tab needs a login: without one the guard sends the way on to the login page
+  const cases = [
+    { from: 'the settings tab', path: '/localdevices?from=edit', target: /^\/(login\?redirect=\/)?main\?tab=setting$/ },
+    { from: 'the login page', path: '/localdevices', target: /^\/login$/ },
+  ]
+
+  for (const { from, path, target } of cases) {
+    test(`the back button and hardware back return to ${from}`, async ({ page }) => {
+      await openApp(page, path, lan.url)
+      await expect(rows(page)).toHaveCount(4)
+      await visiblePage(page).getByRole('button', { name: 'back' }).click()
+      await waitForRoute(page, target)
+
+      await openApp(page, path, lan.url)
+      await expect(rows(page)).toHaveCount(4)
+      await pressHardwareBack(page)
+      await waitForRoute(page, target)
+    })
+  }
+
+  test('hardware back on a device page goes back to the list', async ({ page }) => {
+    await openList(page, lan)
+    const meter = found.devices.find((d) => d.kind === 'single')!
+    await row(page, meter.sn).click()
+    await waitForRoute(page, `/local/${meter.host}`)
+    await expect(visiblePage(page).locator('ion-note.reading')).toHaveCount(7)
+    await pressHardwareBack(page)
+    await waitForRoute(page, '/localdevices')
   })
 })
 

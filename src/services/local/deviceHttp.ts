@@ -15,6 +15,8 @@ export const DOWNLOAD_TIMEOUT_MS = 120_000
 const EXTERNAL_TIMEOUT_MS = 30_000
 const UPLOAD_TIMEOUT_MS = 180_000
 const GET_OVERLAY_MS = 5_000
+/** the plain spinner of a write or a search: no text, closing by itself after 5 s at the latest */
+export const PLAIN_OVERLAY_MS = 5_000
 const DOWNLOAD_OVERLAY_MS = 60_000
 const UPLOAD_OVERLAY_MS = 180_000
 
@@ -81,7 +83,9 @@ export const deviceHttp = {
   },
 
   async post(url: string, body: unknown): Promise<DeviceResponse | undefined> {
-    uiFeedback.showLoadingIcon()
+    // The plain spinner, held by its handle: closing "the top-most overlay" right after a fast
+    // answer can come before the spinner is even on screen, which then blocks the page for 5 s.
+    const overlay = uiFeedback.showLoading('', PLAIN_OVERLAY_MS).catch(() => null)
     try {
       const text = typeof body === 'string' ? body : JSON.stringify(body)
       const response = await deviceRequest(url, 'POST', text)
@@ -90,8 +94,7 @@ export const deviceHttp = {
       reportFailure('POST', url, error)
       return undefined
     } finally {
-      await uiFeedback.hideLoading()
-      releaseRootWhenIdle()
+      closeLater(overlay)
     }
   },
 

@@ -2,8 +2,7 @@ import { net } from '@/platform/net'
 import { appConfig } from '@/shell/utils/config'
 import { appStorage } from '@/shell/storage'
 import { uiFeedback } from '@/shell/uiFeedback'
-import { closeLater, deviceHttp } from './deviceHttp'
-import { releaseRootWhenIdle } from './rootRelease'
+import { closeLater, deviceHttp, PLAIN_OVERLAY_MS } from './deviceHttp'
 import { isDeviceAddress } from './deviceAddress'
 import { deviceVersionNumber } from './conversions'
 import { parseScanPage } from './scanPage'
@@ -114,16 +113,15 @@ export const localService = {
 
   /** Device addresses found by SSDP, each once; nothing when the search fails. */
   async getLocalDevices(): Promise<string[] | undefined> {
-    uiFeedback.showLoadingIcon()
+    // the plain spinner, closed through its own handle (see deviceHttp.post)
+    const overlay = uiFeedback.showLoading('', PLAIN_OVERLAY_MS).catch(() => null)
     try {
       const records = await net.ssdp.search(appConfig.ssdpSearchTarget)
-      await uiFeedback.hideLoading()
-      releaseRootWhenIdle()
+      closeLater(overlay)
       console.log('ssdp answers', JSON.stringify(records))
       return hostsFromSsdp(records)
     } catch (error) {
-      await uiFeedback.hideLoading()
-      releaseRootWhenIdle()
+      closeLater(overlay)
       console.log('ssdp search failed:', error instanceof Error ? error.message : String(error))
       return undefined
     }

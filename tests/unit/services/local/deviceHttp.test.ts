@@ -108,11 +108,13 @@ describe('overlays', () => {
   it.each([
     ['answered', () => json({})],
     ['failed', unreachable],
-  ])('POST shows the plain overlay and hides it when %s', async (_name, answer) => {
+  ])('POST shows the plain 5 s spinner and closes that one when %s', async (_name, answer) => {
     fakeHttp(answer)
     await deviceHttp.post('http://d/api/setadv', {})
-    expect(uiFeedback.showLoadingIcon).toHaveBeenCalledTimes(1)
-    expect(uiFeedback.hideLoading).toHaveBeenCalledTimes(1)
+    expect(uiFeedback.showLoading).toHaveBeenCalledWith('', 5000)
+    await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledTimes(1))
+    // closing "whatever is on top" could close another caller's overlay
+    expect(uiFeedback.hideLoading).not.toHaveBeenCalled()
   })
 
   it('restart holds a 10 s overlay around its request', async () => {

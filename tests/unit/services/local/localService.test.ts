@@ -4,9 +4,10 @@ import type { SsdpRecord } from '@/platform/net'
 import { localService } from '@/services/local/localService'
 import { fakeHttp, json, keepNet } from './fakes'
 
+const overlay = { dismiss: vi.fn(async () => true) }
 vi.mock('@/shell/uiFeedback', () => ({
   uiFeedback: {
-    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
+    showLoading: vi.fn(async () => overlay),
     showLoadingIcon: vi.fn(),
     hideLoading: vi.fn(async () => {}),
     showError: vi.fn(async () => {}),
@@ -109,13 +110,14 @@ describe('SSDP search', () => {
     net.ssdp = { search }
     await expect(localService.getLocalDevices()).resolves.toEqual(['192.168.1.20:8080', '192.168.1.21'])
     expect(search).toHaveBeenCalledWith(import.meta.env.VITE_SSDP_SEARCH_TARGET)
-    expect(uiFeedback.hideLoading).toHaveBeenCalled()
+    expect(uiFeedback.showLoading).toHaveBeenCalledWith('', 5000)
+    await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledTimes(1))
   })
 
   it('gives nothing when the search fails, and still closes the overlay', async () => {
     net.ssdp = { search: async () => Promise.reject(new Error('no relay')) }
     await expect(localService.getLocalDevices()).resolves.toBeUndefined()
-    expect(uiFeedback.hideLoading).toHaveBeenCalled()
+    await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledTimes(1))
   })
 })
 

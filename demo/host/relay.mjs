@@ -38,10 +38,14 @@ function basicAuthorization(auth) {
   return `Basic ${Buffer.from(`${auth.username}:${auth.password ?? ''}`, 'utf8').toString('base64')}`
 }
 
+// What a page may set on a relayed request. Framing (Host, Content-Length, Transfer-Encoding)
+// and credentials are the relay's own business.
+const passedHeaders = new Set(['content-type', 'accept', 'accept-language'])
+
 function plainHeaders(headers) {
   const out = {}
   for (const [name, value] of Object.entries(headers ?? {})) {
-    if (typeof value === 'string' && /^[A-Za-z0-9-]+$/.test(name)) out[name] = value
+    if (typeof value === 'string' && passedHeaders.has(name.toLowerCase()) && !/[\r\n]/.test(value)) out[name] = value
   }
   return out
 }

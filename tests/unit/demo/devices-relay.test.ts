@@ -53,6 +53,17 @@ describe('device HTTP through the relay', () => {
     expect(sim.stateOf(sn).wifi.ssid).toBe('Relay Net')
   })
 
+  it('does not let the page set framing or credential headers', async () => {
+    const answer = await relay.httpRequest({
+      url: `${sim.devices[0].url}/monitorjson`,
+      method: 'GET',
+      headers: { Authorization: 'Basic d3Jvbmc6d3Jvbmc=', 'Content-Length': '999', Host: 'elsewhere' },
+      auth,
+      timeoutMs: 2000,
+    })
+    expect(answer.status).toBe(200)
+  })
+
   it.each(['http://11.11.11.1/monitorjson', 'http://11.11.11.1:80/monitorjson'])(
     'sends %s to the device mapped behind the access-point address',
     async (url) => {

@@ -167,6 +167,17 @@ describe('modes', () => {
     expect((await call(`${url}/monitorjson`)).status).toBe(200)
   })
 
+  it('a slow device answers only after its delay', async () => {
+    const slow = await startDevices({ devices: [{ kind: 'single', mode: 'slow', slowMs: 400 }] })
+    try {
+      const started = Date.now()
+      expect((await call(`${slow.devices[0].url}/monitorjson`)).status).toBe(200)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(380)
+    } finally {
+      await slow.close()
+    }
+  })
+
   it('can be switched over HTTP as well', async () => {
     const { url } = device('krx')
     expect((await call(`${url}/__sim/mode`, { method: 'POST', body: 'loud' })).status).toBe(400)

@@ -81,7 +81,7 @@ try {
     await page.evaluate(() => (window.__relayStats.max = 0))
     const ms = await page.evaluate(async (n) => {
       const count = () => document.querySelectorAll('ion-item.device').length
-      const button = document.querySelector('ion-header ion-buttons[slot="end"] ion-button')
+      const button = document.querySelector('ion-button.refresh-button')
       const started = performance.now()
       button.click()
       // the list empties first, then fills again as the probes answer

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonicVue } from '@ionic/vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h, type Component } from 'vue'
+import { i18n } from '@/shell/i18n'
+import { net } from '@/platform/net'
+import type { Net, NetRequest, NetResponse } from '@/platform/net'
+import { eventHub } from '@/services/local/eventHub'
+
+vi.mock('@/shell/uiFeedback', () => ({
+  uiFeedback: {
+    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
+    showLoadingIcon: vi.fn(),
+    hideLoading: vi.fn(async () => {}),
+    showError: vi.fn(async () => {}),
+  },
+}))
+vi.mock('@/shell/appUtil', async (original) => ({
+  ...(await original<typeof import('@/shell/appUtil')>()),
+  setStatusBar: vi.fn(async () => {}),
+}))
+const { uiFeedback } = await import('@/shell/uiFeedback')
+const DevicesPage = (await import('@/pages/local/DevicesPage.vue')).default
+const LocalTabs = (await import('@/pages/local/LocalTabs.vue')).default
+
+type Reply = NetResponse | 'unreachable'
+const saved: Net = { ...net }
+let wrapper: VueWrapper | undefined
+
+/** Devices by address: path -> reply. */
+function fakeLan(devices: Record<string, Record<string, Reply>>, hosts: string[] = Object.keys(devices), phoneIp = '192.168.1.50') {
+  const search = vi.fn(async () => hosts.map((host) => ({ LOCATION: `http://${host}/d.xml` })))
+  net.ssdp = { search }
+  net.wifi = { getIp: async () => ({ ip: phoneIp }) }
+  net.http = {
+    request: async (request: NetRequest) => {
+      const url = new URL(request.url)
+      const reply = devices[url.host]?.[url.pathname + url.search] ?? { status: 404, headers: {}, data: 'Not Found' }
+      if (reply === 'unreachable') throw new Error('EHOSTUNREACH')
+      return reply
+    },
+  }
+  return { search }
+}
+
+const json = (body: unknown): NetResponse => ({ status: 200, headers: {}, data: JSON.stringify(body) })
+
+async function mountAt(page: Component, path: string) {
+  const blank = { render: () => null }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/localdevices', name: 'LocalDevices', component: blank },
+      { path: '/local/:ip', component: blank },
+      { path: '/:rest(.*)', component: blank },
+    ],
+  })
+  await router.push(path)
+  await router.isReady()
+  wrapper = mount(page, { global: { plugins: [IonicVue, i18n, router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+beforeEach(() => vi.clearAllMocks())
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  Object.assign(net, saved)
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('device list', () => {
+  const lan = {
+    '10.0.0.2': { '/api/monitor': json({ SN: 'Q1', mac: 'M1', sig: 0, model: 'QTC-3000' }) },
+    '10.0.0.3': { '/monitorjson': json({ SN: 'E1', mac: 'M2', sig: -1, Data: [230, 1, 230, 1, 0] }) },
+  }
+
+  it('lists each device with its picture, link and signal, and shows the hint only when empty', async () => {
+    fakeLan(lan)
+    const { wrapper } = await mountAt(DevicesPage, '/localdevices')
+    const items = wrapper.findAll('ion-item.device')
+    expect(items.map((item) => item.find('h2').text())).toEqual(['SN: Q1', 'SN: E1'])
+    expect(items[0].find('img').attributes('src')).toBe('/assets/custom/kelo/images/controller.jpg')
+    expect(items[1].find('img').attributes('src')).toBe('/assets/custom/kelo/images/device.jpg')
+    // a signal of 0 is shown, -1 is not
+    expect(items[0].find('.signal').text()).toBe('0')
+    expect(items[1].find('.signal').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('Please search for access point signal')
+
+    fakeLan({}, [])
+    await wrapper.get('ion-button.refresh-button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('ion-item.device')).toHaveLength(0)
+    expect(wrapper.text()).toContain('Please search for access point signal named as Zyvo_xxxxxxxx')
+  })
+
+  it('searches again on LocalWifiSaved while it lives, and not after it is gone', async () => {
+    const { search } = fakeLan(lan)
+    const { wrapper } = await mountAt(DevicesPage, '/localdevices')
+    expect(search).toHaveBeenCalledTimes(1)
+    eventHub.emit(eventHub.events.LocalWifiSaved)
+    await flushPromises()
+    expect(search).toHaveBeenCalledTimes(2)
+    expect(wrapper.findAll('ion-item.device')).toHaveLength(2)
+    wrapper.unmount()
+    eventHub.emit(eventHub.events.LocalWifiSaved)
+    await flushPromises()
+    expect(search).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['/localdevices?from=edit', '/main?tab=setting'],
+    ['/localdevices', '/login'],
+  ])('the back button on %s replaces the route by %s', async (from, to) => {
+    fakeLan(lan)
+    const { wrapper, router } = await mountAt(DevicesPage, from)
+    await wrapper.get('ion-button.back-button').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(to)
+  })
+})
+
+describe('plain meter tabs', () => {
+  const threePhase = (sn: string) => json({ SN: sn, Datas: [1, 2, 3, 4].map((v) => [230 + v, v, 100 * v, 10, 0, 50, 0.9]) })
+
+  it('shows no tab page for the first 100 ms, then the home page with one group per channel', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fakeLan({ '10.0.0.9': { '/monitorjson': threePhase('KE3') } })
+    const { wrapper } = await mountAt(LocalTabs, '/local/10.0.0.9')
+    await vi.advanceTimersByTimeAsync(99)
+    expect(wrapper.find('.meter-home').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.findAll('ion-item-divider')).toHaveLength(4))
+    expect(wrapper.findAll('ion-item-divider').map((d) => d.text())).toEqual(['KE3_A', 'KE3_B', 'KE3_C', 'KE34'])
+    expect(wrapper.get('ion-title').text()).toBe('10.0.0.9')
+    expect(wrapper.get('.data-title').text()).toMatch(/^Device Data\(\d\d:\d\d:\d\d\)$/)
+    expect(wrapper.findAll('ion-note.reading')[0].text()).toBe('231.00 V')
+  })
+
+  it('empties the readings when a refresh fails, and keeps them when the reply is not JSON', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const device: Record<string, Reply> = { '/monitorjson': threePhase('KE3') }
+    fakeLan({ '10.0.0.9': device })
+    const { wrapper } = await mountAt(LocalTabs, '/local/10.0.0.9')
+    await vi.advanceTimersByTimeAsync(100)
+    await vi.waitFor(() => expect(wrapper.findAll('ion-note.reading')).toHaveLength(28))
+    const refresh = () => wrapper.get('.meter-home ion-button.refresh-button').trigger('click')
+
+    device['/monitorjson'] = { status: 200, headers: {}, data: '<html>busy</html>' }
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await refresh()
+    await flushPromises()
+    expect(wrapper.findAll('ion-note.reading')).toHaveLength(28)
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
+
+    device['/monitorjson'] = 'unreachable'
+    await refresh()
+    await flushPromises()
+    expect(wrapper.findAll('ion-note.reading')).toHaveLength(0)
+    expect(uiFeedback.showError).toHaveBeenCalledWith('Invalid Network')
+    expect(wrapper.get('.data-title').text()).toMatch(/^Device Data\(\d\d:\d\d:\d\d\)$/)
+  })
+
+})
+
+describe('device tab frame', () => {
+  it('keeps only the chosen tab page, and creates it anew each time its tab is chosen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const created: string[] = []
+    const stub = (name: string) =>
+      defineComponent({
+        props: { ip: { type: String, required: true } },
+        setup(props) {
+          created.push(`${name} ${props.ip}`)
+          return () => h('div', { class: `stub-${name}` }, name)
+        },
+      })
+    const { default: DeviceTabs } = await import('@/pages/local/DeviceTabs.vue')
+    const tabs = [
+      { key: 'home', icon: '', page: stub('home') },
+      { key: 'wifi', icon: '', page: stub('wifi') },
+    ]
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/local/:ip', component: DeviceTabs }] })
+    await router.push('/local/10.0.0.7:8080')
+    await router.isReady()
+    wrapper = mount(DeviceTabs, { props: { tabs }, global: { plugins: [IonicVue, i18n, router] }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    expect(wrapper.find('.stub-home').exists()).toBe(true)
+    await wrapper.get('#tab-button-wifi').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.stub-home').exists()).toBe(false)
+    expect(wrapper.find('.stub-wifi').exists()).toBe(true)
+    await wrapper.get('#tab-button-home').trigger('click')
+    await flushPromises()
+    expect(created).toEqual(['home 10.0.0.7:8080', 'wifi 10.0.0.7:8080', 'home 10.0.0.7:8080'])
+    const selected = (id: string) => (wrapper!.get(id).element as HTMLElement & { selected?: boolean }).selected
+    expect([selected('#tab-button-home'), selected('#tab-button-wifi')]).toEqual([true, false])
+  })
+})

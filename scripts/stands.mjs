@@ -18,12 +18,20 @@ export async function buildApp({ outDir, env = {} }) {
 /** quiet: no line per request from the cloud and the relay (test runs). */
 export async function startStands({ dist, cloudPort = 0, hostPort = 0, devicePortBase = 0, relay = {}, quiet = false }) {
   const { startCloud } = await import('../demo/cloud/server.mjs')
-  const { startDevices } = await import('../demo/devices/index.mjs')
+  const { startDevices, defaultDevices } = await import('../demo/devices/index.mjs')
   const { startHost } = await import('../demo/host/server.mjs')
   const cloud = await startCloud({ port: cloudPort, log: !quiet })
   const devices = await startDevices({ basePort: devicePortBase })
-  const ssdpTargets = devices.devices.map((device) => `127.0.0.1:${device.port}`)
-  const host = await startHost({ dist, port: hostPort, relay: { ssdpTargets, ...(quiet ? { log: () => {} } : {}), ...relay } })
+  // the default set's access-point meter answers no search; it stands behind 11.11.11.1
+  const behindAccessPoint = (index) => defaultDevices[index]?.accessPoint === true
+  const ssdpTargets = devices.devices.filter((_, index) => !behindAccessPoint(index)).map((device) => device.host)
+  const accessPoint = devices.devices.find((_, index) => behindAccessPoint(index))
+  const addressMap = accessPoint ? `11.11.11.1=${accessPoint.host}` : undefined
+  const host = await startHost({
+    dist,
+    port: hostPort,
+    relay: { ssdpTargets, addressMap, ...(quiet ? { log: () => {} } : {}), ...relay },
+  })
   return {
     cloud,
     devices,

@@ -1,5 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/vue'
 import { translate } from '@/shell/i18n'
+import { releaseRootWhenIdle } from '@/shell/overlayRoot'
 
 const TOAST_MS = 3000
 const ICON_LOADING_MS = 5000
@@ -13,6 +14,11 @@ export interface OverlayHandle {
 function toastAnchor(): HTMLElement | undefined {
   const anchors = Array.from(document.querySelectorAll<HTMLElement>('#toast-anchor'))
   return anchors.find((el) => !el.closest('.ion-page-hidden, [aria-hidden="true"]')) ?? undefined
+}
+
+// once an overlay has gone, make sure the page is not left hidden behind it
+function releaseAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
+  void overlay.onDidDismiss().then(() => setTimeout(releaseRootWhenIdle, 0))
 }
 
 async function toast(message: string, color?: 'success' | 'danger'): Promise<void> {
@@ -39,6 +45,7 @@ export const uiFeedback = {
 
   async showLoading(message: string, duration: number): Promise<OverlayHandle> {
     const overlay = await loadingController.create({ message, duration })
+    releaseAfter(overlay)
     await overlay.present()
     return { dismiss: () => overlay.dismiss() }
   },
@@ -46,7 +53,10 @@ export const uiFeedback = {
   showLoadingIcon(): void {
     void loadingController
       .create({ duration: ICON_LOADING_MS })
-      .then((overlay) => overlay.present())
+      .then((overlay) => {
+        releaseAfter(overlay)
+        return overlay.present()
+      })
   },
 
   /** Closes the top-most loading overlay, whoever opened it. */
@@ -68,6 +78,7 @@ export const uiFeedback = {
         { text: translate('common_confirm'), role: 'confirm' },
       ],
     })
+    releaseAfter(dialog)
     void dialog.onDidDismiss().then(({ role }) => {
       if (role !== 'confirm') return
       Promise.resolve()

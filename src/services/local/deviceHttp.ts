@@ -5,7 +5,6 @@ import { uiFeedback } from '@/shell/uiFeedback'
 import { translate } from '@/shell/i18n'
 import type { DeviceResponse } from './records'
 import { isDroppedFirmwareUpload } from './uploadRule'
-import { releaseRootWhenIdle } from './rootRelease'
 
 // The transport to devices. It owns every overlay and every failure message of a device call,
 // so screens only look at whether an answer came.
@@ -60,7 +59,6 @@ export function closeLater(overlay: Promise<{ dismiss(): Promise<boolean> } | nu
   void overlay
     .then((handle) => handle?.dismiss())
     .catch(() => {})
-    .then(releaseRootWhenIdle)
 }
 
 function fileNameOf(url: string): string {

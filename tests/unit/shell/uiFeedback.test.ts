@@ -6,7 +6,12 @@ let nextRole = 'cancel'
 vi.mock('@ionic/vue', () => ({
   toastController: { create: vi.fn(async (options) => ({ options, present: vi.fn(async () => {}) })) },
   loadingController: {
-    create: vi.fn(async (options) => ({ options, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) })),
+    create: vi.fn(async (options) => ({
+      options,
+      present: vi.fn(async () => {}),
+      dismiss: vi.fn(async () => true),
+      onDidDismiss: () => new Promise(() => {}),
+    })),
     dismiss: vi.fn(async () => {
       throw new Error('overlay does not exist')
     }),

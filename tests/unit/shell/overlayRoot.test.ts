@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { releaseRootWhenIdle } from '@/services/local/rootRelease'
+import { releaseRootWhenIdle } from '@/shell/overlayRoot'
 
 afterEach(() => {
   document.body.innerHTML = ''

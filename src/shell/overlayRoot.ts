@@ -1,6 +1,6 @@
 // The UI kit hides the page from assistive technology while an overlay is open, and when
 // several overlays close one right after the other it can leave the page hidden for good
-// (ionic-framework issue 29396). Device requests run side by side, each with its overlay, so
+// (ionic-framework issue 29396). Requests run side by side, each with its overlay, so
 // once the last one has closed the page is shown again.
 const blockingOverlays = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy'
 

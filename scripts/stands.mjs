@@ -24,9 +24,11 @@ export async function startStands({ dist, cloudPort = 0, hostPort = 0, devicePor
   const devices = await startDevices({ basePort: devicePortBase })
   // the default set's access-point meter answers no search; it stands behind 11.11.11.1
   const behindAccessPoint = (index) => defaultDevices[index]?.accessPoint === true
-  const ssdpTargets = devices.devices.filter((_, index) => !behindAccessPoint(index)).map((device) => device.host)
+  // the relay's own environment settings win over the started devices
+  const ssdpTargets =
+    process.env.RELAY_SSDP_TARGETS ?? devices.devices.filter((_, index) => !behindAccessPoint(index)).map((device) => device.host)
   const accessPoint = devices.devices.find((_, index) => behindAccessPoint(index))
-  const addressMap = accessPoint ? `11.11.11.1=${accessPoint.host}` : undefined
+  const addressMap = process.env.RELAY_ADDRESS_MAP ?? (accessPoint ? `11.11.11.1=${accessPoint.host}` : undefined)
   const host = await startHost({
     dist,
     port: hostPort,

@@ -9,6 +9,15 @@ function toNumber(value: unknown): number {
   return Number(value)
 }
 
+// No meter has more phases than this; a larger count (or "Infinity") is a garbled field, and
+// building that many phase records would fail or stall the page.
+const MAX_PHASES = 64
+
+function toCount(value: unknown): number {
+  const count = toNumber(value)
+  return Number.isFinite(count) && count <= MAX_PHASES ? count : NaN
+}
+
 function text(value: unknown): string {
   return value === undefined ? '' : String(value)
 }
@@ -32,7 +41,7 @@ export function toMeterPreview(record: unknown): MeterPreview {
   if (Array.isArray(rawPhases)) phases = rawPhases.map(toPhase)
   else if (useTypes) phases = useTypes.map((useType, index) => ({ index, useType }))
 
-  const counted = toNumber(pickField(record, 'phaseCount', 'PhaseCount'))
+  const counted = toCount(pickField(record, 'phaseCount', 'PhaseCount'))
   const count = pickField(record, 'phaseCount', 'PhaseCount') === undefined ? phases.length : counted
   if (phases.length === 0 && count > 0) {
     phases = Array.from({ length: Math.floor(count) }, (_, index) => ({ index, useType: 1 }))

@@ -38,6 +38,13 @@ describe('toMeterPreview', () => {
       { ...empty, phaseCount: 2, phases: [{ index: 0, useType: 1 }, { index: 1, useType: 2 }], phaseUseTypes: [1, 2] },
     ],
     ['a count that is no number', { phaseCount: 'x' }, empty],
+    ['a count of "Infinity"', { phaseCount: 'Infinity' }, empty],
+    ['a count no meter has', { PhaseCount: 1e12 }, empty],
+    [
+      'a garbled count beside a phase list',
+      { phaseCount: '1e9', phases: [{ index: 0, useType: 2 }] },
+      { ...empty, phaseCount: 1, phases: [{ index: 0, useType: 2 }] },
+    ],
     [
       'use types kept without default or lower bound',
       { PhaseUseTypes: [0, -1] },

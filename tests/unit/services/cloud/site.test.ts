@@ -113,6 +113,16 @@ describe('energy column result', () => {
     expect(toasts()).toEqual([])
   })
 
+  it.each([
+    ['a lapsed login', { successful: false, message: '', data: { errorMsg: 'Login expired' } }, [['error', 'Login expired']], { successful: false, message: '', data: { errorMsg: 'Login expired' } }],
+    ['a refusal with a message', { Successful: false, Message: 'No place', Data: null }, [['error', 'No place']], { successful: false, message: 'No place' }],
+  ])('does not pass a failed envelope (%s) off as a chart', async (_case, body, toastsSeen, expected) => {
+    const { toasts } = spyFeedback()
+    installFetch(() => json(200, body))
+    expect(await site.getEnergyTypeColumn({ id: 12, timeType: 'month', date: '2024-03', cType: 'ydl' })).toEqual(expected)
+    expect(toasts()).toEqual(toastsSeen)
+  })
+
   it('still reports an HTTP failure of the endpoint', async () => {
     const { toasts } = spyFeedback()
     captureConsole()

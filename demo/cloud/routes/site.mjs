@@ -223,7 +223,9 @@ function periodValues(site, list, fields, now) {
       const t = dayTotals(site, p.day, now)
       return Object.fromEntries(fields.map((f) => [f, r3(t.hourly[f][p.hour])]))
     }
-    if (p.last < site.startDay || slotsSoFar(site, p.first, now) === 0) return null
+    // a period that began before the site did still has data from the site's first day on
+    const first = p.first < site.startDay ? site.startDay : p.first
+    if (p.last < site.startDay || slotsSoFar(site, first, now) === 0) return null
     const t = rangeTotals(site, p.first, p.last, now)
     return Object.fromEntries(fields.map((f) => [f, r2(t[f])]))
   })

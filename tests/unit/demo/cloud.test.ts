@@ -510,6 +510,19 @@ describe('dashboard payloads', () => {
     expect(typeof res.body).toBe('string')
   })
 
+  it.each([
+    ['the total of each year', 'timetype=3&date=', 0, 'Consumption'],
+    ['the months of the first year', 'timetype=2&date=FIRST-01-01', 3, 'Consumption'],
+  ])('gives the period in which a site started a column of its own: %s', async (_case, query, startIndex, series) => {
+    // site 101 started on the 12th of April three years ago
+    const first = String(Number(berlinDay(0).slice(0, 4)) - 3)
+    const path = `/api/v1/site/EnergyTypeColumnSolar/101?${query.replace('FIRST', first)}&ctype=2`
+    const chart = (await call(path, { token: demoToken })).body
+    const values = chart.data.find((s: Body) => s.name === series).data
+    expect(values.slice(0, startIndex)).toEqual(Array(startIndex).fill(null))
+    expect(values[startIndex]).toBeGreaterThan(0)
+  })
+
   it('counts a month of daily columns that add up to the energy report', async () => {
     const month = yesterday.slice(0, 7)
     const chart = (await call(`/api/v1/site/EnergyTypeColumn/102?date=${month}-01&timetype=1&ctype=ydl`, { token: demoToken })).body

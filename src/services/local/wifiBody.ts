@@ -2,11 +2,17 @@ import type { WifiDataRecord } from './records'
 
 const order = ['ssid', 'pwd', 'ip', 'netmask', 'gw', 'dns', 'dhcp', 'runMode', 'uploadAddress'] as const
 
+/** DHCP on for a truthy value, where a numeric text counts as its number ("0" is off). */
+function dhcpOn(value: WifiDataRecord['dhcp']): boolean {
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value) !== 0
+  return Boolean(value)
+}
+
 /** The body of a WLAN write: a fixed field order, dhcp as 1 or 0, missing fields left out. */
 export function wifiSaveBody(record: WifiDataRecord): Record<string, unknown> {
   const body: Record<string, unknown> = {}
   for (const field of order) {
-    if (field === 'dhcp') body.dhcp = record.dhcp ? 1 : 0
+    if (field === 'dhcp') body.dhcp = dhcpOn(record.dhcp) ? 1 : 0
     else if (record[field] !== undefined) body[field] = record[field]
   }
   return body

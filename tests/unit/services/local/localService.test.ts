@@ -75,6 +75,9 @@ describe('WLAN write body', () => {
     ['dhcp 0', { ssid: 's', dhcp: 0 }, '{"ssid":"s","dhcp":0}'],
     ['dhcp missing', { ssid: 's' }, '{"ssid":"s","dhcp":0}'],
     ['dhcp 1 as text', { ssid: 's', dhcp: '1' }, '{"ssid":"s","dhcp":1}'],
+    // a numeric text counts as its number: "0" keeps the fixed address
+    ['dhcp 0 as text', { ssid: 's', dhcp: '0' }, '{"ssid":"s","dhcp":0}'],
+    ['dhcp empty text', { ssid: 's', dhcp: '' }, '{"ssid":"s","dhcp":0}'],
     ['no upload address', { ssid: 's', runMode: 'cloud', dhcp: 1 }, '{"ssid":"s","dhcp":1,"runMode":"cloud"}'],
   ])('%s', async (_name, record, body) => {
     const requests = fakeHttp(() => json({ successful: true, message: '' }))

@@ -274,6 +274,14 @@ export const cloudHttp = {
 }
 
 /**
+ * Records carrying a `PhaseUseType` list (registration, place and meter saves) go out
+ * form-encoded, one pair per phase; all others as JSON.
+ */
+export function postRecord(path: string, record: Record<string, unknown>): Promise<CloudResponse> {
+  return Array.isArray(record.PhaseUseType) ? cloudHttp.postFormEncoded(path, record) : cloudHttp.post(path, record)
+}
+
+/**
  * The body of a request whose path the service writes with caller values (`apiPath`). A path
  * refused for an unsafe segment fails like a request without answer, with the network message.
  */

@@ -1,6 +1,6 @@
 import { appStorage } from '@/shell/storage'
 import { apiPath } from './apiPath'
-import { bodyOf, cloudHttp, type ApiResult } from './cloudHttp'
+import { bodyOf, cloudHttp, postRecord, type ApiResult } from './cloudHttp'
 import { energyQueryText, toEnergyColumnResult } from './energyQuery'
 import { onboarding } from './onboarding'
 import type {
@@ -34,11 +34,6 @@ export function saveLocal(site: LocalSiteRecord | Record<string, unknown>): void
 export function updateLocal(siteId: number | string, fields: Partial<LocalSiteRecord>): void {
   const record = { ...getLocal(siteId), ...fields }
   appStorage.setJson(localKey(siteId), record)
-}
-
-/** Record bodies carrying a `PhaseUseType` list go out form-encoded, one pair per phase. */
-function postRecord(path: string, record: Record<string, unknown>) {
-  return Array.isArray(record.PhaseUseType) ? cloudHttp.postFormEncoded(path, record) : cloudHttp.post(path, record)
 }
 
 function sensorIdText(sensorIds: string | number | Array<string | number>): string {

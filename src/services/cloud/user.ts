@@ -2,7 +2,7 @@ import { appConfig } from '@/shell/utils/config'
 import { appStorage } from '@/shell/storage'
 import { platform } from '@/platform'
 import { apiPath } from './apiPath'
-import { bodyOf, cloudHttp, isTrue, pickField } from './cloudHttp'
+import { bodyOf, cloudHttp, isTrue, pickField, postRecord } from './cloudHttp'
 import { isLogin, TOKEN_KEY } from './session'
 import type {
   CamelEnvelope,
@@ -115,10 +115,7 @@ function withTimeZone(form: RegistrationForm): RegistrationForm {
 }
 
 async function postRegistration(path: string, form: RegistrationForm): Promise<PascalEnvelope> {
-  const copy = withTimeZone(form)
-  const response = Array.isArray(copy.PhaseUseType)
-    ? await cloudHttp.postFormEncoded(path, copy)
-    : await cloudHttp.post(path, copy)
+  const response = await postRecord(path, withTimeZone(form))
   return response.body as PascalEnvelope
 }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { IonButton, IonicVue } from '@ionic/vue'
 import { defineComponent, h, nextTick } from 'vue'
+import { createMemoryHistory, RouterView } from 'vue-router'
+import { createRouter } from '@ionic/vue-router'
 import { i18n } from '@/shell/i18n'
 import { cloudServices } from '@/services/cloud'
 import { appStorage } from '@/shell/storage'
@@ -40,14 +42,29 @@ type Option = { series: Array<{ name: string; stack?: string }>; legend: { selec
 let wrapper: VueWrapper | undefined
 
 async function mountChart(solarEnabled = false) {
-  wrapper = mount(PowerChart, {
-    props: { site: site(solarEnabled), date: '2025-06-14', overviewId: 201 },
-    global: { plugins: [IonicVue, i18n] },
-    attachTo: document.body,
+  // the app's root, which the full-screen layer is moved into
+  const app = document.createElement('ion-app')
+  document.body.appendChild(app)
+  // shown through a router view, as in the app, so that the leave guard has its route
+  const props = { site: site(solarEnabled), date: '2025-06-14', overviewId: 201 }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/site/:id', component: { render: () => h(PowerChart, props) } },
+      { path: '/:rest(.*)', component: { render: () => null } },
+    ],
   })
-  await (wrapper.vm as unknown as ChartVm).loadPowerChart()
+  await router.push('/site/201')
+  await router.isReady()
+  wrapper = mount(RouterView, { global: { plugins: [IonicVue, i18n, router] }, attachTo: app })
+  await nextTick()
+  await chartVm().loadPowerChart()
   await nextTick()
   return wrapper
+}
+
+function chartVm(): ChartVm {
+  return wrapper!.findComponent(PowerChart).vm as unknown as ChartVm
 }
 
 function chartOption(): Option {
@@ -66,6 +83,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  document.body.replaceChildren()
   vi.restoreAllMocks()
 })
 
@@ -79,7 +97,7 @@ describe('the remembered load curve', () => {
     await tapLegend('Other loads')
     expect(appStorage.getJson('loadLine')).toEqual({ hide: true })
 
-    await (wrapper!.vm as unknown as ChartVm).loadPowerChart()
+    await chartVm().loadPowerChart()
     await nextTick()
     expect(chartOption().legend.selected).toEqual({ 'Other loads': false })
     await tapLegend('Other loads')
@@ -133,7 +151,7 @@ describe('failed loads', () => {
     await mountChart()
     const before = chartOption()
     vi.mocked(cloudServices.site.getPowerLine).mockImplementationOnce(answer as never)
-    await (wrapper!.vm as unknown as ChartVm).loadPowerChart()
+    await chartVm().loadPowerChart()
     await nextTick()
     expect(chartOption()).toBe(before)
   })
@@ -142,7 +160,7 @@ describe('failed loads', () => {
     await mountChart()
     const before = chartOption()
     vi.mocked(cloudServices.site.getPowerLine).mockRejectedValueOnce(new Error('HTTP 500'))
-    await expect((wrapper!.vm as unknown as ChartVm).loadPowerChart()).rejects.toThrow('HTTP 500')
+    await expect(chartVm().loadPowerChart()).rejects.toThrow('HTTP 500')
     expect(chartOption()).toBe(before)
   })
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { IonicVue, IonItem } from '@ionic/vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, RouterView } from 'vue-router'
+// the kit's own router, as the app uses: it provides the navigation manager of back buttons and links
+import { createRouter } from '@ionic/vue-router'
 import { defineComponent, h, nextTick } from 'vue'
 import { i18n } from '@/shell/i18n'
 import { cloudServices } from '@/services/cloud'
@@ -70,13 +72,17 @@ async function mountSite(id = '12') {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/site/:id', component: blank },
+      { path: '/site/:id', component: SitePage },
       { path: '/:rest(.*)', component: blank },
     ],
   })
   await router.push(`/site/${id}`)
   await router.isReady()
-  mounted = mount(SitePage, { global: { plugins: [IonicVue, i18n, router] }, attachTo: document.body })
+  // the app's root, which the full-screen chart is moved into
+  const app = document.createElement('ion-app')
+  document.body.appendChild(app)
+  // shown through a router view, as in the app, so that the page's leave guard has its route
+  mounted = mount(RouterView, { global: { plugins: [IonicVue, i18n, router] }, attachTo: app })
   return mounted
 }
 
@@ -92,6 +98,8 @@ async function chooseTab(wrapper: VueWrapper, tab: string) {
 }
 
 beforeEach(() => {
+  // happy-dom leaves the document's direction undefined, which the kit's icons read
+  document.dir = 'ltr'
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date(2025, 5, 14, 10, 7))
   drawn.length = 0
@@ -101,6 +109,7 @@ beforeEach(() => {
 afterEach(() => {
   mounted?.unmount()
   mounted = undefined
+  document.body.replaceChildren()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })

@@ -6,17 +6,25 @@ import { platform } from '@/platform'
 let backAction: (() => void) | null = null
 let registered = false
 
-export function registerBackOnDeviceList(action: (() => void) | null): void {
+/**
+ * Makes `action` the list's back action; the returned function withdraws it again, unless a
+ * newer list has taken its place meanwhile (an old page may go away after the new one came).
+ */
+export function registerBackOnDeviceList(action: () => void): () => void {
   backAction = action
-  if (registered) return
-  registered = true
-  platform.app.addBackButtonListener((next?: unknown) => {
-    const onList = window.location.hash.split('?')[0] === '#/localdevices'
-    if (onList && backAction) {
-      const run = backAction
-      setTimeout(run, 0)
-    } else if (typeof next === 'function') {
-      next()
-    }
-  })
+  if (!registered) {
+    registered = true
+    platform.app.addBackButtonListener((next?: unknown) => {
+      const onList = window.location.hash.split('?')[0] === '#/localdevices'
+      if (onList && backAction) {
+        const run = backAction
+        setTimeout(run, 0)
+      } else if (typeof next === 'function') {
+        next()
+      }
+    })
+  }
+  return () => {
+    if (backAction === action) backAction = null
+  }
 }

@@ -19,6 +19,7 @@ import { demoSettings } from '../settings.mjs'
 import { createSeed } from './seed.mjs'
 import { BodyError, parseBody, redact } from './body.mjs'
 import { fail, loginExpired, ok, validationBody } from './envelope.mjs'
+import { localise } from './messages.mjs'
 import { userRoutes } from './routes/user.mjs'
 import { siteRoutes } from './routes/site.mjs'
 import { onboardingRoutes } from './routes/onboarding.mjs'
@@ -227,25 +228,29 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
 
     if (rule && rule.mode !== 'slow') return injected(rule, route.casing)
 
+    const lang = String(req.headers.lang ?? 'en')
     const tokenText = String(req.headers.token ?? '')
     const userKey = tokens.get(tokenText)
     const user = userKey ? state.users.get(userKey) : undefined
     if (route.auth !== 'none' && !user) {
       if (route.auth === '401') return json(401, { message: 'Unauthorized' })
-      return json(200, loginExpired(route.casing === 'raw' ? 'c' : route.casing))
+      const expired = loginExpired(route.casing === 'raw' ? 'c' : route.casing)
+      const data = expired.data ?? expired.Data
+      data.errorMsg = localise(lang, data.errorMsg)
+      return json(200, expired)
     }
     const env = route.casing === 'raw' ? 'c' : route.casing
     const ctx = {
       req, path, params: found.params, query: url.searchParams, body: parsed.body ?? {}, bodyKind: parsed.kind,
-      files: parsed.files, user, state, now: new Date(), lang: String(req.headers.lang ?? 'en'),
+      files: parsed.files, user, state, now: new Date(), lang,
       issueToken(userName) {
         const token = randomBytes(24).toString('hex')
         tokens.set(token, userName.toLowerCase())
         return token
       },
-      ok: (data, message = '') => json(200, ok(env, data, message)),
-      fail: (message, data = null) => json(200, fail(env, message, data)),
-      raw: (status, body) => (typeof body === 'string' ? text(status, body) : json(status, body)),
+      ok: (data, message = '') => json(200, ok(env, data, localise(lang, message))),
+      fail: (message, data = null) => json(200, fail(env, localise(lang, message), data)),
+      raw: (status, body) => (typeof body === 'string' ? text(status, localise(lang, body)) : json(status, body)),
     }
     return route.handler(ctx)
   }

@@ -138,6 +138,23 @@ describe('token check', () => {
   })
 })
 
+describe('messages in the language of the lang header', () => {
+  const wrongPassword = () => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: demo.username, password: 'nope' }) })
+  it.each([
+    ['a refusal, in German', '/api/v1/user/login', 'de', wrongPassword, (b: Body) => b.message, 'Falsches Passwort'],
+    ['a refusal, for a regional German tag', '/api/v1/user/login', 'de-DE', wrongPassword, (b: Body) => b.message, 'Falsches Passwort'],
+    ['a refusal, in a language the demo lacks', '/api/v1/user/login', 'fr', wrongPassword, (b: Body) => b.message, 'Wrong password'],
+    ['a refusal, in English', '/api/v1/user/login', 'en', wrongPassword, (b: Body) => b.message, 'Wrong password'],
+    ['a lapsed login', '/api/v1/user/noticecount', 'de', () => ({}), (b: Body) => b.Data.errorMsg, 'Ihre Anmeldung ist abgelaufen, bitte melden Sie sich erneut an'],
+    ['a text with a value inside', '/api/v1/user/getemailcode?email=neu@example.test', 'de', () => ({}), (b: Body) => b.Message, 'Ein Bestätigungscode wurde an neu@example.test gesendet'],
+    ['a plain-text refusal of the energy columns', '/api/v1/site/EnergyTypeColumn/102?date=&timetype=3&ctype=xyz', 'de', () => ({ token: demoToken }), (b: Body) => b, 'Unbekannte Diagrammart'],
+  ])('gives %s', async (_case, path, lang, init, read, expected) => {
+    const request = init() as RequestInit & { token?: string }
+    const res = await call(path, { ...request, headers: { ...(request.headers as Record<string, string>), lang } })
+    expect(read(res.body)).toBe(expected)
+  })
+})
+
 describe('failure injection', () => {
   const path = '/api/v1/user/noticecount'
 

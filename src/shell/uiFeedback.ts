@@ -10,10 +10,12 @@ export interface OverlayHandle {
 }
 
 // Ionic keeps pages that are not shown in the DOM, so the anchor must be looked up in the
-// page that is visible now.
+// page that is visible now. An open (or just closing) overlay marks the outlet aria-hidden,
+// and a request's error toast comes exactly then, so that mark says nothing about which page
+// is on screen.
 function toastAnchor(): HTMLElement | undefined {
   const anchors = Array.from(document.querySelectorAll<HTMLElement>('#toast-anchor'))
-  return anchors.find((el) => !el.closest('.ion-page-hidden, [aria-hidden="true"]')) ?? undefined
+  return anchors.find((el) => !el.closest('.ion-page-hidden')) ?? undefined
 }
 
 // once an overlay has gone, make sure the page is not left hidden behind it

@@ -57,6 +57,17 @@ describe('toasts', () => {
     const anchor = vi.mocked(toastController.create).mock.calls.at(-1)![0]!.positionAnchor as HTMLElement
     expect(anchor.dataset.page).toBe('current')
   })
+
+  it('keeps the anchor while a closing overlay still hides the page from assistive technology', async () => {
+    // the error of a request comes while its loading overlay is on its way out
+    document.body.innerHTML = `
+      <ion-router-outlet aria-hidden="true">
+        <div class="ion-page"><div id="toast-anchor" data-page="current"></div></div>
+      </ion-router-outlet>`
+    await uiFeedback.showError('x')
+    const anchor = vi.mocked(toastController.create).mock.calls.at(-1)![0]!.positionAnchor as HTMLElement | undefined
+    expect(anchor?.dataset.page).toBe('current')
+  })
 })
 
 describe('loading overlays', () => {

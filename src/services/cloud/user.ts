@@ -87,6 +87,8 @@ async function remember(credentials: LoginCredentials): Promise<void> {
     await platform.credentials.set(PASSWORD_KEY, credentials.password ?? '')
   } catch {
     console.log('password could not be remembered')
+    // the password of an earlier remembered user must not pre-fill this user's login
+    await platform.credentials.remove(PASSWORD_KEY).catch(() => console.log('remembered password not removed'))
   }
 }
 

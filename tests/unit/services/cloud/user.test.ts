@@ -65,6 +65,15 @@ describe('login', () => {
     expect(await user.getSavedUser()).toEqual({ username: 'anna', password: 'anna-pass', remember: true })
   })
 
+  it('does not pair a newly remembered user with the password of the one before when the protected store refuses', async () => {
+    captureConsole()
+    await rememberAnna()
+    vi.spyOn(platform.credentials, 'set').mockRejectedValue(new Error('locked'))
+    installFetch(loginAnswer(true))
+    await user.login({ username: 'bob', password: 'bob-pass', remember: true })
+    expect(await user.getSavedUser()).toEqual({ username: 'bob', password: '', remember: true })
+  })
+
   it('reads a text "true" success flag as success', async () => {
     installFetch(() => json(200, { successful: 'true', data: { token: 'tok-t' } }))
     await user.login({ username: 'bob', password: 'x' })

@@ -231,6 +231,18 @@ describe('overview loading cycle', () => {
     await run(FIVE_MINUTES)
     expect(calls).toHaveLength(7)
   })
+  it('ends its refresh with the page, also when the page is left while a cycle waits for its answer', async () => {
+    let release: () => void = () => {}
+    stubCloud(() => new Promise((resolve) => (release = () => resolve(ok(overview)))))
+    const wrapper = await mountSite()
+    await run(100)
+    expect(calls).toHaveLength(2)
+    wrapper.unmount()
+    mounted = undefined
+    release()
+    await run(FIVE_MINUTES * 3)
+    expect(calls).toHaveLength(2)
+  })
 })
 
 describe('tabs', () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import MainPage from '@/pages/main/MainPage.vue'
 import { cloudServices } from '@/services/cloud'
 import { appStorage } from '@/shell/storage'
+import { platform } from '@/platform'
 import { fireView, meters, mountPage, noticeCounts, ok, okPascal, settle, sites } from './mainFixtures'
 
 const FIVE_MINUTES = 300_000
@@ -31,14 +32,27 @@ function tabButton(wrapper: VueWrapper, tab: string) {
   return wrapper.get(`#tab-button-${tab}`)
 }
 
+let statusBar: MockInstance<typeof platform.statusBar.apply>
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  // the browser platform has no status bar; here it is one that takes every colour
+  statusBar = vi.spyOn(platform.statusBar, 'apply').mockResolvedValue()
 })
 
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
+})
+
+describe('status bar', () => {
+  it('turns primary blue with light text when the page is created', async () => {
+    stubCloud()
+    await mountPage(MainPage, '/main')
+    await settle()
+    expect(statusBar.mock.calls).toEqual([[{ color: '#3880ff', darkText: false }]])
+  })
 })
 
 describe('first tab selection', () => {
@@ -112,7 +126,7 @@ describe('loading a tab on selection', () => {
     expect(cloud.siteList).toHaveBeenCalledTimes(2)
   })
 
-  it.each([
+  const failedAnswers: Array<[string, () => Promise<unknown>]> = [
     ['a failed envelope', async () => ({ successful: false, message: 'denied' })],
     ['an envelope without data', async () => ({ successful: true })],
     ['data that is not a list', async () => ({ successful: true, data: { id: 1 } })],
@@ -122,7 +136,9 @@ describe('loading a tab on selection', () => {
         throw new Error('network')
       },
     ],
-  ])('keeps the rows shown after %s on refresh', async (_case, second) => {
+  ]
+
+  it.each(failedAnswers)('keeps the rows shown after %s on refresh', async (_case, second) => {
     const cloud = stubCloud()
     const { wrapper } = await mountPage(MainPage, '/main')
     await vi.advanceTimersByTimeAsync(100)
@@ -133,6 +149,20 @@ describe('loading a tab on selection', () => {
     expect(cloud.siteList).toHaveBeenCalledTimes(2)
     expect(wrapper.findAll('.site-row')).toHaveLength(2)
     expect(wrapper.text()).toContain('Solar home')
+  })
+
+  it.each(failedAnswers)('keeps the meter cards shown after %s on refresh', async (_case, second) => {
+    const cloud = stubCloud()
+    const { wrapper } = await mountPage(MainPage, '/main?tab=overview')
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    cloud.meterList.mockImplementationOnce(second as never)
+    const overview = wrapper.findAll('.main-tab').find((tab) => tab.text().includes('Total meters'))!
+    await overview.get('.refresh-button').trigger('click')
+    await settle()
+    expect(cloud.meterList).toHaveBeenCalledTimes(2)
+    expect(wrapper.findAll('.meter-card')).toHaveLength(3)
+    expect(wrapper.get('.total-count').text()).toBe('3')
   })
 })
 

@@ -1,0 +1,36 @@
+import { ref, type Ref } from 'vue'
+import { isTrue } from '@/services/cloud/cloudHttp'
+
+/** A list answer of the cloud in its camelCase envelope, as far as a list view reads it. */
+export interface ListAnswer {
+  successful?: unknown
+  data?: unknown
+}
+
+export interface CloudList<T> {
+  rows: Ref<T[]>
+  /** fetches the list; only a successful answer with a list replaces the rows */
+  load(): Promise<void>
+  /** true once a non-empty list is shown */
+  loaded(): boolean
+}
+
+/**
+ * The list side of a tab view: a failed answer (the HTTP client has said why) keeps the rows
+ * shown, and an empty answer leaves the view unloaded so its next selection asks again.
+ */
+export function useCloudList<T>(fetchList: () => Promise<ListAnswer | null | undefined>): CloudList<T> {
+  const rows = ref([]) as Ref<T[]>
+
+  async function load(): Promise<void> {
+    let answer: ListAnswer | null | undefined
+    try {
+      answer = await fetchList()
+    } catch {
+      return
+    }
+    if (isTrue(answer?.successful) && Array.isArray(answer?.data)) rows.value = answer.data as T[]
+  }
+
+  return { rows, load, loaded: () => rows.value.length > 0 }
+}

@@ -128,6 +128,12 @@ test.describe('site dashboard', () => {
     const sheet = page.locator('ion-modal.range-energy-sheet')
     await expect(sheet).toBeVisible()
     await expect(sheet.locator('ion-title')).toHaveText(range)
+    // the whole range is readable, not cut off with an ellipsis
+    const cut = await sheet.locator('ion-title').evaluate((title) => {
+      const box = title.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null
+      return !box || box.scrollWidth > box.clientWidth
+    })
+    expect(cut).toBe(false)
     await expect(sheet.locator('tbody tr').first()).toContainText('kWh')
     const asked = (await cloudRequests()).filter((r) => r.path === `/api/v1/site/areaenergy/${SOLAR.id}`)
     expect(asked.map((r) => [r.query.starttime, r.query.endtime])).toEqual([[start, end]])

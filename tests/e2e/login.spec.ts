@@ -7,10 +7,11 @@ const de = JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Reco
 // A seeded account of the demo cloud besides the demo user.
 const anna = { username: 'anna', password: 'anna-sunny-2026' }
 
+// pictures go with the run's own stand-ins, apart from other runs
 async function shot(page: Page, name: string) {
   // let a closing overlay finish before the picture
   await expect(page.locator('ion-loading')).toHaveCount(0)
-  await page.screenshot({ path: `.e2e/shots/${name}.png` })
+  await page.screenshot({ path: `${process.env.E2E_DIR ?? '.e2e'}/shots/${name}.png` })
 }
 
 function loginPage(page: Page) {
@@ -115,6 +116,10 @@ test.describe('login page', () => {
     await expect(view.locator('.username-field input')).toHaveValue(anna.username)
     await expect(view.locator('.password-field input')).toHaveValue('not-her-password')
     expect(hashRoute(page)).toBe('/login')
+    // the message stands above the footer with the edition title
+    const toast = await page.locator('ion-toast .toast-wrapper').first().boundingBox()
+    const footer = await view.locator('ion-footer#toast-anchor').boundingBox()
+    expect(toast!.y + toast!.height).toBeLessThanOrEqual(footer!.y + 1)
     await shot(page, 'login-9005')
 
     // an unknown user fails with another code: the link stays

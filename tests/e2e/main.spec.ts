@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { cloudControl, cloudRequests, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
 
+// pictures go with the run's own stand-ins, apart from other runs
 async function shot(page: Page, name: string) {
   // let a closing overlay finish before the picture
   await expect(page.locator('ion-loading')).toHaveCount(0)
-  await page.screenshot({ path: `.e2e/shots/${name}.png` })
+  await page.screenshot({ path: `${process.env.E2E_DIR ?? '.e2e'}/shots/${name}.png` })
 }
 
 /** Asks the demo cloud directly, with the app's own token, what the screen should show. */
@@ -232,6 +233,10 @@ test.describe('main page failures', () => {
       await expect(rows.locator('h2')).toHaveText(names)
       await expect(page.locator('ion-loading')).toHaveCount(0)
       expect(hashRoute(page)).toBe('/main')
+      // the message stands above the tab bar, not over it
+      const toast = await page.locator('ion-toast .toast-wrapper').boundingBox()
+      const tabBar = await view(page).locator('ion-tab-bar').boundingBox()
+      expect(toast!.y + toast!.height).toBeLessThanOrEqual(tabBar!.y + 1)
     })
   }
 })

@@ -12,6 +12,8 @@ function answerWith(status: number, body: unknown) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  // the client's diagnostic lines about the failures played here
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(uiFeedback, 'showError').mockResolvedValue()
   vi.spyOn(uiFeedback, 'showMessage').mockResolvedValue()
   vi.spyOn(uiFeedback, 'showLoading')

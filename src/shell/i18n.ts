@@ -77,8 +77,14 @@ export async function loadTable(id: LocaleId): Promise<void> {
   if (loaded.has(id)) return
   const loader = tableLoaders[`./locales/${id}.json`]
   if (!loader) return
-  i18n.global.setLocaleMessage(id, await loader())
-  loaded.add(id)
+  try {
+    i18n.global.setLocaleMessage(id, await loader())
+    loaded.add(id)
+  } catch {
+    // a lost chunk of the web build must not keep the app from starting: the English texts
+    // stand in, and the next choice of this language tries again
+    console.log('locale table not loaded', id)
+  }
 }
 
 export function currentLocale(): LocaleId {

@@ -161,6 +161,15 @@ describe('overview loading cycle', () => {
     expect(wrapper.findAll('ion-toolbar ion-title').filter((title) => title.text() === 'Solar home')).toHaveLength(5)
   })
 
+  it('keeps the cached name and price unit when a successful overview leaves them out', async () => {
+    const { name: _name, DZPriceUnit: _unit, ...bare } = overview
+    stubCloud(async () => ok(bare))
+    const wrapper = await mountSite()
+    await run(100)
+    expect(wrapper.find('[data-testid="power-flow"]').exists()).toBe(true)
+    expect(appStorage.getJson('local_site_12')).toEqual(site)
+  })
+
   it('keeps the page and the cache on an unsuccessful overview and still re-arms', async () => {
     stubCloud(async () => ({ successful: false, message: 'No place' }))
     const wrapper = await mountSite()

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { hashRoute, openApp, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, hashRoute, openApp, visiblePage, waitForRoute } from './helpers'
 
 const de = JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Record<string, string>
 
@@ -25,5 +25,24 @@ test.describe('start-up and the navigation guard', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'de')
     await expect(page).toHaveTitle('KORVALT App')
     await expect(visiblePage(page).getByText(de.login_login, { exact: true }).first()).toBeVisible()
+  })
+})
+
+test.describe('text overrides of the cloud', () => {
+  test.beforeEach(async () => {
+    await cloudControl('reset')
+  })
+  // the overrides would otherwise reach specs that do not reset the cloud
+  test.afterEach(async () => {
+    await cloudControl('reset')
+  })
+
+  test('replace the built-in texts of the locale on screen; a null text keeps its own', async ({ page }) => {
+    await cloudControl('locales', { lang: 'de', texts: { login_login: 'Jetzt anmelden', login_register: null } })
+    await openApp(page, '/login')
+    const view = visiblePage(page)
+    await expect(view.getByRole('button', { name: 'Jetzt anmelden', exact: true })).toBeVisible()
+    // a null text keeps the built-in one
+    await expect(view.getByRole('button', { name: de.login_register, exact: true })).toBeVisible()
   })
 })

@@ -192,6 +192,15 @@ test.describe('site dashboard', () => {
     await expect(page.locator('#tabBar')).toBeVisible()
   })
 
+  test('a site opened in landscape fits its chart to the page once turned to portrait', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 })
+    await openSite(page, SOLAR)
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect(page.getByTestId('power-full-screen')).toHaveCount(0)
+    await expect.poll(async () => (await overviewFrame(page).locator('.power-chart').boundingBox())?.width).toBeCloseTo(370, 0)
+    await expect(overviewFrame(page).getByRole('button', { name: 'full screen' })).toBeInViewport()
+  })
+
   test('the Android back action first closes the full-screen view', async ({ page }) => {
     await openSite(page, SOLAR)
     await overviewFrame(page).getByRole('button', { name: 'full screen' }).click()

@@ -85,8 +85,34 @@ export function historyBase(): string {
   return appConfig.isWebApp ? '/www/' : '/production/'
 }
 
+// The kit's outlet drops a navigation that arrives while the previous page change is under way
+// (old page still shown, new one not yet revealed): the address changes, the new page stays on
+// screen. So a navigation first waits for a running page change to end, at most a second.
+const PAGE_CHANGE_LIMIT_MS = 1_000
+let pageChanges = 0
+
+function trackPageChanges(): void {
+  // the outlet's events do not bubble; capturing on the document sees them all
+  document.addEventListener('ionNavWillChange', () => (pageChanges += 1), true)
+  document.addEventListener('ionNavDidChange', () => (pageChanges = Math.max(0, pageChanges - 1)), true)
+}
+
+function pageChangeRunning(): boolean {
+  return pageChanges > 0 || document.querySelector('ion-router-outlet > .ion-page-invisible') !== null
+}
+
+export async function pageChangeSettled(limitMs = PAGE_CHANGE_LIMIT_MS): Promise<void> {
+  const until = Date.now() + limitMs
+  while (pageChangeRunning() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 16))
+}
+
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHashHistory(historyBase()), routes })
-  router.beforeEach((to) => guard(to))
+  trackPageChanges()
+  router.beforeEach(async (to) => {
+    const result = guard(to)
+    if (result === true) await pageChangeSettled()
+    return result
+  })
   return router
 }

@@ -2,11 +2,10 @@ import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { startDevices } from '../../demo/devices/index.mjs'
 import { startHost } from '../../demo/host/server.mjs'
-import { openApp, visiblePage, waitForRoute } from './helpers'
+import { openApp, stands, visiblePage, waitForRoute } from './helpers'
 
 // Local mode against simulated devices, through the host relay. The scenario is this spec's
 // own: which devices answer SSDP, one silent device, and one behind the access-point address.
-const dist = process.env.E2E_DIST ?? '.e2e/dist'
 const screens = 'test-results/screens'
 
 type Devices = Awaited<ReturnType<typeof startDevices>>
@@ -28,6 +27,8 @@ test.beforeAll(async () => {
   const ssdpTargets = found.devices.map((d) => d.host)
   const addressMap = `11.11.11.1=${others.devices[0].host}`
   const log = () => {}
+  // the build this run made (E2E_DIR), not whatever an earlier run left in the default folder
+  const { dist } = stands()
   lan = await startHost({ dist, relay: { ssdpTargets, addressMap, ssdpWaitMs: 1500, log } })
   accessPoint = await startHost({ dist, relay: { ssdpTargets, addressMap, phoneIp: '11.11.11.20', log } })
 })
@@ -169,6 +170,27 @@ test.describe('leaving the device list', () => {
       await waitForRoute(page, target)
     })
   }
+
+  test.describe('back while a device page is still coming in', () => {
+    // a slow phone: the page's code arrives late, and the user goes back as soon as it shows
+    for (const kind of ['single', 'krx'] as const) {
+      test(`leaves the list on screen, not the ${kind} page`, async ({ page }) => {
+        await page.route(/\/assets\/(LocalTabs|UnavailablePage)-[^/]*\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 400))
+          await route.continue()
+        })
+        const device = found.devices.find((d) => d.kind === kind)!
+        await openList(page, lan)
+        await row(page, device.sn).click()
+        await page.waitForFunction((host) => location.hash.endsWith(host), device.host)
+        await page.evaluate(() => history.back())
+        await waitForRoute(page, '/localdevices')
+        await page.waitForTimeout(1000)
+        await expect(visiblePage(page).locator('ion-item.device')).toHaveCount(4)
+        await expect(visiblePage(page).getByRole('button', { name: 'Add manually (IP)' })).toBeVisible()
+      })
+    }
+  })
 
   test('hardware back on a device page goes back to the list', async ({ page }) => {
     await openList(page, lan)

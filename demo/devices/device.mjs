@@ -9,6 +9,7 @@ import busboy from 'busboy'
 import { createChannel } from './readings.mjs'
 import { familyOf, initialAdv, initialWifi, visibleNetworks } from './families.mjs'
 import { formatSsdpMessage, headerValue, parseSsdpMessage } from './ssdp.mjs'
+import { readBody } from './requestBody.mjs'
 
 export const modes = ['normal', 'slow', 'silent', 'garbage']
 
@@ -52,20 +53,10 @@ function sendText(res, status, text, type = 'text/plain; charset=utf-8') {
   res.end(text)
 }
 
-function readBody(req, limit = 64 * 1024) {
-  return new Promise((resolve, reject) => {
-    const chunks = []
-    let size = 0
-    req.on('data', (chunk) => {
-      size += chunk.length
-      if (size > limit) {
-        reject(new Error('body too large'))
-        req.destroy()
-      } else chunks.push(chunk)
-    })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
-    req.on('error', reject)
-  })
+const MAX_BODY = 64 * 1024
+
+async function readText(req) {
+  return (await readBody(req, MAX_BODY)).toString('utf8')
 }
 
 function parseJsonBody(text) {
@@ -176,7 +167,7 @@ async function answer(state, req, res, url) {
   }
   if (method === 'GET' && path === '/api/getadv') return json({ ...state.adv, ssid: state.wifi.ssid })
   if (method === 'POST' && path === '/api/setadv') {
-    const body = parseJsonBody(await readBody(req))
+    const body = parseJsonBody(await readText(req))
     if (!body) return sendJson(res, 400, { successful: false, message: 'Invalid settings' })
     const { ssid: _ignored, ...settings } = body
     Object.assign(state.adv, settings)
@@ -194,7 +185,7 @@ async function answer(state, req, res, url) {
   }
   if (method === 'GET' && path === '/api/wifidata') return json({ ...state.wifi, mac: state.mac })
   if (method === 'POST' && path === '/api/setwifiadv') {
-    const body = parseJsonBody(await readBody(req))
+    const body = parseJsonBody(await readText(req))
     if (!body) return sendJson(res, 400, { successful: false, message: 'Invalid settings' })
     if (!body.ssid) return json({ successful: false, message: 'SSID is required' })
     for (const field of wifiFields) if (field in body) state.wifi[field] = body[field]
@@ -271,7 +262,7 @@ export async function startDevice(options, port) {
     }
     // test control, not part of the device API: answers whatever mode the device is in
     if (url.pathname === '/__sim/mode' && req.method === 'POST') {
-      const mode = (await readBody(req)).trim()
+      const mode = (await readText(req)).trim()
       if (!modes.includes(mode)) return sendText(res, 400, `mode must be one of ${modes.join(', ')}`)
       state.mode = mode
       return sendJson(res, 200, { mode })

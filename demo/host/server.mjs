@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { demoSettings } from '../settings.mjs'
 import { isLoopbackHost } from './addresses.mjs'
 import { createRelay } from './relay.mjs'
+import { readBody } from '../devices/requestBody.mjs'
 
 const mimeTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -44,28 +45,10 @@ function sendJson(res, status, body) {
   res.end(text)
 }
 
-function readJson(req, limit = 48 * 1024 * 1024) {
-  return new Promise((resolvePromise, reject) => {
-    const chunks = []
-    let size = 0
-    req.on('data', (chunk) => {
-      size += chunk.length
-      if (size > limit) {
-        reject(new Error('request too large'))
-        req.destroy()
-      } else chunks.push(chunk)
-    })
-    req.on('end', () => {
-      try {
-        const value = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}')
-        if (!value || typeof value !== 'object') throw new Error('a JSON record expected')
-        resolvePromise(value)
-      } catch (error) {
-        reject(error)
-      }
-    })
-    req.on('error', reject)
-  })
+async function readJson(req, limit = 48 * 1024 * 1024) {
+  const value = JSON.parse((await readBody(req, limit)).toString('utf8') || '{}')
+  if (!value || typeof value !== 'object') throw new Error('a JSON record expected')
+  return value
 }
 
 async function serveStatic(root, req, res) {

@@ -18,5 +18,7 @@ export default defineConfig({
     setupFiles: ['tests/unit/setup.ts'],
     server: { deps: { inline: ['@ionic/vue', '@ionic/core', 'ionicons'] } },
     testTimeout: 20000,
+    // vue-i18n announces the plain-text message compiler once per file in development builds
+    onConsoleLog: (log) => !log.includes('Custom Message Compiler'),
   },
 })

@@ -7,6 +7,7 @@ import { i18n } from '@/shell/i18n'
 import { net } from '@/platform/net'
 import type { Net, NetRequest, NetResponse } from '@/platform/net'
 import { eventHub } from '@/services/local/eventHub'
+import { platform } from '@/platform'
 
 vi.mock('@/shell/uiFeedback', () => ({
   uiFeedback: {
@@ -121,6 +122,27 @@ describe('device list', () => {
     await wrapper.get('ion-button.back-button').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(to)
+  })
+})
+
+describe('Network Setting button', () => {
+  it.each([
+    ['iOS that can open the WiFi page', true, true, ['canOpen App-Prefs:root=WIFI', 'open App-Prefs:root=WIFI']],
+    ['iOS that refuses the WiFi page', true, false, ['canOpen App-Prefs:root=WIFI']],
+    ['any other platform', false, false, ['openWifi']],
+  ])('on %s', async (_name, ios, canOpen, calls) => {
+    fakeLan({}, [])
+    const seen: string[] = []
+    vi.spyOn(platform.identity, 'isIos').mockReturnValue(ios)
+    vi.spyOn(platform.urlOpener, 'canOpen').mockImplementation(async (url) => (seen.push(`canOpen ${url}`), canOpen))
+    vi.spyOn(platform.urlOpener, 'open').mockImplementation(async (url) => void seen.push(`open ${url}`))
+    vi.spyOn(platform.nativeSettings, 'openWifi').mockImplementation(async () => void seen.push('openWifi'))
+    const { wrapper } = await mountAt(DevicesPage, '/localdevices')
+    const button = wrapper.findAll('ion-footer ion-button').find((b) => b.text() === 'Network Setting')
+    await button!.trigger('click')
+    await flushPromises()
+    expect(seen).toEqual(calls)
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
 })
 

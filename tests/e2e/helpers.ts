@@ -85,3 +85,8 @@ export function consoleLines(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()))
   return lines
 }
+
+/** Where a spec keeps its screenshots: inside the run's own folder. */
+export function shotPath(name: string): string {
+  return resolve(process.env.E2E_DIR ?? '.e2e', 'shots', `${name}.png`)
+}

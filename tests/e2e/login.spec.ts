@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { cloudControl, consoleLines, demoAccount, hashRoute, openApp, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, consoleLines, demoAccount, hashRoute, openApp, visiblePage, waitForRoute, shotPath } from './helpers'
 
 const de = JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Record<string, string>
 
@@ -11,7 +11,7 @@ const anna = { username: 'anna', password: 'anna-sunny-2026' }
 async function shot(page: Page, name: string) {
   // let a closing overlay finish before the picture
   await expect(page.locator('ion-loading')).toHaveCount(0)
-  await page.screenshot({ path: `${process.env.E2E_DIR ?? '.e2e'}/shots/${name}.png` })
+  await page.screenshot({ path: shotPath(name) })
 }
 
 function loginPage(page: Page) {

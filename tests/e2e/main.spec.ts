@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { cloudControl, cloudRequests, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, cloudRequests, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute, shotPath } from './helpers'
 
 // pictures go with the run's own stand-ins, apart from other runs
 async function shot(page: Page, name: string) {
   // let a closing overlay finish before the picture
   await expect(page.locator('ion-loading')).toHaveCount(0)
-  await page.screenshot({ path: `${process.env.E2E_DIR ?? '.e2e'}/shots/${name}.png` })
+  await page.screenshot({ path: shotPath(name) })
 }
 
 /** Asks the demo cloud directly, with the app's own token, what the screen should show. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { cloudControl, cloudRequests, consoleLines, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, cloudRequests, consoleLines, loginAsDemo, openApp, stands, visiblePage, waitForRoute, shotPath } from './helpers'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 // the demo sites keep Berlin time; the phone does too, so the chart's clock matches the cloud's
@@ -70,7 +70,7 @@ test.describe('site dashboard', () => {
     // five curves on two axes: a legend, and stacking offered for a site that is not solar-only
     await expect(frame.getByRole('button', { name: 'full screen' })).toBeVisible()
     await expect(frame.getByRole('button', { name: 'stacking' })).toHaveCount(0)
-    await page.screenshot({ path: '.e2e/screens/site-solar.png', fullPage: true })
+    await page.screenshot({ path: shotPath('site-solar'), fullPage: true })
   })
 
   test('a consumption site shows the consumption figures and no picture', async ({ page }) => {
@@ -83,7 +83,7 @@ test.describe('site dashboard', () => {
     await expect(figure(page, 'Peak')).toHaveText(kwh(data.EnergyToday2, 2))
     await expect(figure(page, 'Max Power')).toHaveText(`${Number(data.MaxPower).toFixed(2)} W`)
     await expect(figure(page, 'Total Energy')).toHaveText(kwh(data.energyTotal))
-    await page.screenshot({ path: '.e2e/screens/site-consumption.png', fullPage: true })
+    await page.screenshot({ path: shotPath('site-consumption'), fullPage: true })
   })
 
   test('changing the date loads that day', async ({ page }) => {
@@ -109,7 +109,7 @@ test.describe('site dashboard', () => {
     await expect(layer).toBeVisible()
     await expect(page.locator('#tabBar')).toBeHidden()
     await expect(layer.locator('.power-full-title')).toHaveText(date)
-    await page.screenshot({ path: '.e2e/screens/site-full-screen.png' })
+    await page.screenshot({ path: shotPath('site-full-screen') })
 
     const canvas = layer.locator('canvas').first()
     const area = (await canvas.boundingBox())!
@@ -122,7 +122,7 @@ test.describe('site dashboard', () => {
     await expect(layer.locator('.power-full-title')).toHaveText(new RegExp(`^${date} \\d{2}:\\d{2} ~ ${date} \\d{2}:\\d{2}$`))
     const range = (await layer.locator('.power-full-title').textContent())!.trim().replace(/\s+/g, ' ')
     const [start, end] = range.split(' ~ ')
-    await page.screenshot({ path: '.e2e/screens/site-full-screen-zoomed.png' })
+    await page.screenshot({ path: shotPath('site-full-screen-zoomed') })
 
     await layer.getByRole('button', { name: 'kWh ...' }).click()
     const sheet = page.locator('ion-modal.range-energy-sheet')
@@ -137,7 +137,7 @@ test.describe('site dashboard', () => {
     await expect(sheet.locator('tbody tr').first()).toContainText('kWh')
     const asked = (await cloudRequests()).filter((r) => r.path === `/api/v1/site/areaenergy/${SOLAR.id}`)
     expect(asked.map((r) => [r.query.starttime, r.query.endtime])).toEqual([[start, end]])
-    await page.screenshot({ path: '.e2e/screens/site-range-energy.png' })
+    await page.screenshot({ path: shotPath('site-range-energy') })
     await sheet.getByRole('button', { name: 'close' }).click()
     await expect(sheet).toBeHidden()
 
@@ -176,7 +176,7 @@ test.describe('site dashboard', () => {
     await expect(layer).toBeVisible()
     await expect(page.locator('#tabBar')).toBeHidden()
     await expect(layer.locator('canvas').first()).toBeVisible()
-    await page.screenshot({ path: '.e2e/screens/site-landscape.png' })
+    await page.screenshot({ path: shotPath('site-landscape') })
     await page.setViewportSize({ width: 390, height: 844 })
     await expect(layer).toHaveCount(0)
     await expect(page.locator('#tabBar')).toBeVisible()
@@ -224,7 +224,7 @@ test.describe('tabs', () => {
     await page.locator('#tabBar #tab-button-overview').click()
     await page.locator('#tabBar #tab-button-report').click()
     expect((await cloudRequests()).length).toBe(before)
-    await page.screenshot({ path: '.e2e/screens/site-report-menu.png' })
+    await page.screenshot({ path: shotPath('site-report-menu') })
     await menu.getByText('Hourly Energy Consumption').click()
     await waitForRoute(page, `/site/${SOLAR.id}/report/energyhour`)
   })
@@ -287,7 +287,7 @@ test.describe('remembered chart choices', () => {
     await openAsAnna(page)
     const stacking = overviewFrame(page).getByRole('button', { name: 'stacking' })
     await expect(stacking).toHaveAttribute('aria-pressed', 'true')
-    await page.screenshot({ path: '.e2e/screens/site-meters-stacked.png' })
+    await page.screenshot({ path: shotPath('site-meters-stacked') })
     await stacking.click()
     await expect(stacking).toHaveAttribute('aria-pressed', 'false')
     expect(await page.evaluate(() => localStorage.getItem('stacking_201'))).toBe('{"stacking":false}')
@@ -302,7 +302,7 @@ test.describe('remembered chart choices', () => {
     await openFromList(page)
     await expect(overviewFrame(page).getByRole('button', { name: 'stacking' })).toHaveAttribute('aria-pressed', 'false')
     await expect.poll(() => legendColour(page, legend, 'Other loads')).toBe('grey')
-    await page.screenshot({ path: '.e2e/screens/site-meters-unstacked.png' })
+    await page.screenshot({ path: shotPath('site-meters-unstacked') })
 
     // built hidden, so showing it again forgets the choice
     await clickLegend(page, legend, 'Other loads')

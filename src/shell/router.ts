@@ -103,7 +103,14 @@ function pageChangeRunning(): boolean {
 
 export async function pageChangeSettled(limitMs = PAGE_CHANGE_LIMIT_MS): Promise<void> {
   const until = Date.now() + limitMs
-  while (pageChangeRunning() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 16))
+  while (pageChangeRunning()) {
+    if (Date.now() >= until) {
+      // a change that never reported its end (it failed) must not hold up every later navigation
+      pageChanges = 0
+      return
+    }
+    await new Promise((resolve) => setTimeout(resolve, 16))
+  }
 }
 
 export function createAppRouter(): Router {

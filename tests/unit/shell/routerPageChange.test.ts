@@ -58,6 +58,7 @@ describe('navigations wait for a running page change', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     expect(settled).toBe(true)
-    emit('ionNavDidChange')
+    // the change that never ended holds up no later navigation
+    expect(await settledAfter(0)).toBe(true)
   })
 })

@@ -4,7 +4,8 @@
 // search + one probe; probing one after the other would cost search + 50 probes. The app's
 // own requests in flight at once are counted too (the browser itself sends at most six at a
 // time to the relay's origin; a phone's native HTTP has no such limit).
-// Prints one JSON line. BENCH_DIST: a built app (built into .bench/dist when missing).
+// Prints one JSON line. BENCH_DIST: a built app to measure (built there when missing); without
+// it the current sources are built afresh into .bench/dist, so an old build is never measured.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -16,7 +17,7 @@ import { buildApp } from './stands.mjs'
 const COUNT = 50
 const ROUNDS = 3
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
-if (!existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist })
+if (!process.env.BENCH_DIST || !existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist })
 
 const kinds = ['single', 'three', 'krx', 'qtc']
 const sim = await startDevices({ devices: Array.from({ length: COUNT }, (_, i) => ({ kind: kinds[i % kinds.length] })) })

@@ -54,9 +54,9 @@ async function withOverlay<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A copy fit for a diagnostic line: no password-like field. */
-function withoutSecrets(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([field]) => !/password|pwd/i.test(field)))
+/** What a diagnostic line may say of a written record: which fields it has, never their values. */
+function fieldNames(record: Record<string, unknown>): string {
+  return Object.keys(record).join(',')
 }
 
 export const localService = {
@@ -74,7 +74,7 @@ export const localService = {
   },
 
   async setadv(address: string, record: Record<string, unknown>): Promise<DeviceResult | undefined> {
-    console.log('setadv', JSON.stringify(withoutSecrets(record)))
+    console.log('setadv fields:', fieldNames(record))
     return parsed(await post(address, '/api/setadv', record))
   },
 

@@ -243,7 +243,7 @@ describe('diagnostic lines', () => {
       fakeHttp(unreachable)
       await deviceHttp.get('http://192.168.1.9/api/wifidata')
       await deviceHttp.post('http://192.168.1.9/api/setwifiadv', { ssid: 'HomeNet', pwd: 'wlan-secret-77' })
-      await localService.setadv('192.168.1.9', { runMode: 3, mqttPassword: 'mqtt-secret-88', mqttUsername: 'u' })
+      await localService.setadv('192.168.1.9', { runMode: 3, mqttPassword: 'mqtt-secret-88', mqttUsername: 'mqtt-user-99' })
       await localService.saveWifiData('192.168.1.9', { ssid: 'HomeNet', pwd: 'wlan-secret-77', dhcp: true })
       net.transfer = {
         ...net.transfer,
@@ -257,8 +257,9 @@ describe('diagnostic lines', () => {
     }
     expect(lines.length).toBeGreaterThan(3)
     const text = lines.join('\n')
-    expect(text).toContain('setadv')
-    for (const secret of [appConfig.devicePassword, 'wlan-secret-77', 'mqtt-secret-88', 'Authorization', 'Basic ']) {
+    expect(text).toContain('setadv fields: runMode,mqttPassword,mqttUsername')
+    // no request body value reaches a diagnostic line
+    for (const secret of [appConfig.devicePassword, 'wlan-secret-77', 'mqtt-secret-88', 'mqtt-user-99', 'HomeNet', 'Authorization', 'Basic ']) {
       expect(text).not.toContain(secret)
     }
   })

@@ -1,5 +1,8 @@
 import { afterEach } from 'vitest'
 
+// happy-dom leaves the document's direction undefined, which the UI kit's icons read
+if (globalThis.document && !document.dir) document.dir = 'ltr'
+
 afterEach(() => {
   // node-environment suites (servers on loopback) have no window
   globalThis.window?.localStorage.clear()

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startHost } from '../demo/host/server.mjs'
+import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
@@ -38,17 +39,7 @@ function powerLine(day) {
     const grid = load + battery - solar
     rows.push({ dt: `${day} ${pad(Math.floor(hour))}:${pad((i % 12) * 5)}:00`, a1: solar, a2: grid, a3: load, a4: battery, a5: 20 + Math.round(60 * Math.sin((i / 288) * Math.PI)) })
   }
-  return {
-    Graphs: [
-      { title: 'Solar', valueField: 'a1', vaIndex: 0, unit: 'W' },
-      { title: 'Grid', valueField: 'a2', vaIndex: 0, unit: 'W' },
-      { title: 'Load', valueField: 'a3', vaIndex: 0, unit: 'W' },
-      { title: 'Battery', valueField: 'a4', vaIndex: 0, unit: 'W' },
-      { title: 'SOC', valueField: 'a5', vaIndex: 1, unit: '%' },
-    ],
-    ValueAxis: [{ unit: 'W', position: 'left', offset: 0 }, { unit: '%', position: 'right', offset: 0 }],
-    Datas2: rows,
-  }
+  return solarBatteryLine(rows)
 }
 
 const site = { id: SITE_ID, name: 'Bench House', priceUnit: '€', solarEnabled: false, addTime: '2024-01-01', basicFee: 0, meters: [] }

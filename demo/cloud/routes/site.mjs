@@ -7,6 +7,7 @@ import { basicFeeOfMonth, dataDict, lastUpdate, meterLine, metersOf, monthToDate
 import { describeSn, registeredSn } from './onboarding.mjs'
 import { newSiteFor } from './user.mjs'
 import { text } from '../fields.mjs'
+import { solarBatteryLine } from '../powerLineShape.mjs'
 
 const NO_PLACE = 'This place does not exist'
 const r2 = (v) => round(v, 2)
@@ -36,19 +37,11 @@ function powerLine(site, day, now) {
       Datas2: Array.from({ length: upto }, (_, i) => ({ dt: slotText(day, i), a1: d.grid[i], a2: d.special[i], a3: d.load[i] - d.special[i] })),
     }
   }
-  return {
-    Graphs: [
-      { title: 'Solar', valueField: 'a1', vaIndex: 0, unit: 'W' },
-      { title: 'Grid', valueField: 'a2', vaIndex: 0, unit: 'W' },
-      { title: 'Load', valueField: 'a3', vaIndex: 0, unit: 'W' },
-      { title: 'Battery', valueField: 'a4', vaIndex: 0, unit: 'W' },
-      { title: 'SOC', valueField: 'a5', vaIndex: 1, unit: '%' },
-    ],
-    ValueAxis: [{ unit: 'W', position: 'left', offset: 0 }, { unit: '%', position: 'right', offset: 0 }],
-    Datas2: Array.from({ length: upto }, (_, i) => ({
+  return solarBatteryLine(
+    Array.from({ length: upto }, (_, i) => ({
       dt: slotText(day, i), a1: d.solar[i], a2: d.grid[i], a3: d.load[i], a4: d.battery[i], a5: d.soc[i],
     })),
-  }
+  )
 }
 
 function overview(state, site, day, now) {

@@ -2,24 +2,23 @@
 // line to the drawn chart: a full day of 5-minute points in five series, in Chromium with the
 // CPU slowed down four times. Prints one JSON line.
 //
-// Serves a built app (BENCH_DIST, else .e2e/dist, else dist) from the demo host on loopback and
-// answers the app's cloud requests in the page itself, so no cloud is needed.
+// Serves a built app from the demo host on loopback and answers the app's cloud requests in the
+// page itself, so no cloud is needed. BENCH_DIST: a build made with VITE_BENCH_MARKS=true (built
+// there when missing); without it the current sources are built afresh into .bench/dist. Other
+// builds record no time marks.
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startHost } from '../demo/host/server.mjs'
 import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
+import { buildApp } from './stands.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
 const SITE_ID = 101
 
-function distFolder() {
-  const candidates = [process.env.BENCH_DIST, '.e2e/dist', 'dist'].filter(Boolean).map((dir) => resolve(dir))
-  const found = candidates.find((dir) => existsSync(resolve(dir, 'index.html')))
-  if (!found) throw new Error('no built app: run `npm run build` first')
-  return found
-}
+const dist = process.env.BENCH_DIST ?? '.bench/dist'
+if (!process.env.BENCH_DIST || !existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist, env: { VITE_BENCH_MARKS: 'true' } })
 
 const pad = (n) => String(n).padStart(2, '0')
 
@@ -86,7 +85,7 @@ const median = (values) => {
 }
 
 async function main() {
-  const host = await startHost({ dist: distFolder(), port: 0 })
+  const host = await startHost({ dist, port: 0 })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

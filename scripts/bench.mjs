@@ -7,7 +7,8 @@ import { spawnSync } from 'node:child_process'
 import { buildApp } from './stands.mjs'
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
-await buildApp({ outDir: dist })
+// with the chart benchmark's time marks, which other builds leave out
+await buildApp({ outDir: dist, env: { VITE_BENCH_MARKS: 'true' } })
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (bytes) => (bytes / 1024).toFixed(1)

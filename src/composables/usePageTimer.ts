@@ -35,12 +35,50 @@ export function useRepeatingTimer(intervalMs: number, tick: () => unknown): Repe
   return { start, stop, running: () => id !== undefined }
 }
 
-/** A one-shot timer that is dropped when the component goes before it fires. */
+export interface OneShotTimer {
+  /** (re)arms the timer: a pending firing is cancelled, the next comes one full delay from now */
+  arm(): void
+  cancel(): void
+  /** whether a firing is pending */
+  pending(): boolean
+}
+
+/**
+ * A one-shot timer that can be armed again, at most one firing pending. Used inside a
+ * component, it is cancelled when the component goes and cannot be armed after that, so a
+ * request that answers after the page has gone cannot leave a timer behind.
+ */
+export function useOneShotTimer(delayMs: number, fire: () => unknown): OneShotTimer {
+  let id: ReturnType<typeof setTimeout> | undefined
+  let gone = false
+
+  function cancel() {
+    if (id === undefined) return
+    clearTimeout(id)
+    id = undefined
+  }
+
+  function arm() {
+    cancel()
+    if (gone) return
+    id = setTimeout(() => {
+      id = undefined
+      Promise.resolve()
+        .then(fire)
+        .catch(() => {})
+    }, delayMs)
+  }
+
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      gone = true
+      cancel()
+    })
+  }
+  return { arm, cancel, pending: () => id !== undefined }
+}
+
+/** A one-shot timer armed at once and dropped when the component goes before it fires. */
 export function useTimeout(delayMs: number, fire: () => unknown): void {
-  const id = setTimeout(() => {
-    Promise.resolve()
-      .then(fire)
-      .catch(() => {})
-  }, delayMs)
-  if (getCurrentInstance()) onUnmounted(() => clearTimeout(id))
+  useOneShotTimer(delayMs, fire).arm()
 }

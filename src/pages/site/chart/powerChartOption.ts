@@ -1,5 +1,26 @@
 // Builds the power chart's ECharts option from the day's power line. Pure functions of the
 // data, so the whole option is checked without a canvas.
+import type { ComposeOption } from 'echarts/core'
+import type { LineSeriesOption } from 'echarts/charts'
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  TitleComponentOption,
+  ToolboxComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components'
+
+/** The option of the power chart: the ECharts parts it is drawn with, nothing else. */
+export type PowerChartOption = ComposeOption<
+  | LineSeriesOption
+  | GridComponentOption
+  | LegendComponentOption
+  | TooltipComponentOption
+  | TitleComponentOption
+  | ToolboxComponentOption
+  | DataZoomComponentOption
+>
 
 export interface PowerPoint {
   t: string
@@ -146,7 +167,7 @@ export function stackingMode(solarEnabled: unknown, stacking: boolean): Stacking
   return stacking ? 'stacked' : 'independent'
 }
 
-export interface LineSeriesOption {
+export interface PowerSeriesOption {
   type: 'line'
   name: string
   data: Array<[number, number | null]>
@@ -168,7 +189,7 @@ export interface LoadLine {
 }
 
 export interface BuiltSeries {
-  series: LineSeriesOption[]
+  series: PowerSeriesOption[]
   /** the value suffix of each series, by index */
   suffixes: string[]
   /** legend entries that start hidden */
@@ -187,7 +208,7 @@ function axisIndex(vaIndex: unknown): number {
   return typeof vaIndex === 'string' && vaIndex.trim() === '' ? 0 : Number.isInteger(number) && number >= 0 ? number : 0
 }
 
-function baseSeries(name: string, color: string, yAxisIndex: number, data: LineSeriesOption['data']): LineSeriesOption {
+function baseSeries(name: string, color: string, yAxisIndex: number, data: PowerSeriesOption['data']): PowerSeriesOption {
   return {
     type: 'line',
     name,
@@ -305,8 +326,7 @@ export interface ChartInput {
 }
 
 export interface BuiltChart {
-  // the option is handed to ECharts as it stands
-  option: Record<string, unknown>
+  option: PowerChartOption
   built: BuiltSeries
 }
 
@@ -321,7 +341,7 @@ export function buildChart(input: ChartInput): BuiltChart {
   })
   const legend = built.series.length >= 2
   const rightAxes = axes.yAxis.filter((axis) => axis.position === 'right').length
-  const option: Record<string, unknown> = {
+  const option: PowerChartOption = {
     backgroundColor: input.dark ? 'transparent' : '#ffffff',
     animation: false,
     useUTC: true,
@@ -340,7 +360,7 @@ export function buildChart(input: ChartInput): BuiltChart {
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'cross' },
-      formatter: (params: TooltipParam | TooltipParam[]) => tooltipText(params, built),
+      formatter: (params) => tooltipText(params as TooltipParam | TooltipParam[], built),
     },
     series: built.series,
   }
@@ -349,16 +369,20 @@ export function buildChart(input: ChartInput): BuiltChart {
 
 export const FULL_SCREEN_ZOOM_ID = 'zoom'
 
+/** The one component of a kind in an option built here (ECharts also takes a list). */
+function single<T extends object>(part: T | T[] | undefined): T | undefined {
+  return Array.isArray(part) ? part[0] : part
+}
+
 /**
  * The full-screen form: zoom along x by dragging (mouse and single touch). Its title and buttons
  * are drawn by the layer above the canvas, so they change without a redraw.
  */
-export function fullScreenOption(option: Record<string, unknown>): Record<string, unknown> {
-  const grid = option.grid as Record<string, unknown>
+export function fullScreenOption(option: PowerChartOption): PowerChartOption {
   return {
     ...option,
-    grid: { ...grid, top: 150, bottom: 20 },
-    legend: { ...(option.legend as Record<string, unknown>), bottom: undefined, top: 20 },
+    grid: { ...single(option.grid), top: 150, bottom: 20 },
+    legend: { ...single(option.legend), bottom: undefined, top: 20 },
     // the select zoom lives in the toolbox, which must be rendered for it to work; its icons
     // are not shown, since the layer has its own buttons
     toolbox: {

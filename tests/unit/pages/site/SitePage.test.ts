@@ -286,3 +286,22 @@ describe('tabs', () => {
     expect(wrapper.findAllComponents({ name: absent })).toHaveLength(0)
   })
 })
+
+describe('full-screen power view', () => {
+  it('hides the site tab bar while it is open and shows it again on Close', async () => {
+    stubCloud()
+    const wrapper = await mountSite()
+    await run(100)
+    const bar = () => wrapper.get('#tabBar').element as HTMLElement
+    expect(bar().style.display).toBe('')
+    await wrapper.get('ion-button.expand-button').trigger('click')
+    await run(0)
+    expect(bar().style.display).toBe('none')
+    const layer = document.querySelector('[data-testid="power-full-screen"]')
+    expect(layer?.parentElement?.tagName).toBe('ION-APP')
+    ;(layer?.querySelector('button.close-button') as HTMLButtonElement).click()
+    await run(0)
+    expect(document.querySelector('[data-testid="power-full-screen"]')).toBeNull()
+    expect(bar().style.display).toBe('')
+  })
+})

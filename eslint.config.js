@@ -5,7 +5,7 @@ import globals from 'globals'
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '.e2e/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'public/**'],
+    ignores: ['node_modules/**', 'dist/**', '.e2e/**', '.bench/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'public/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -29,4 +29,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // diagnostic lines go through src/shell/logger.ts
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // services and native bridges show nothing themselves: the UI reaches them through ports
+    files: ['src/services/**/*.ts', 'src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@ionic/*'], message: 'services and platform code use no UI kit; use the feedback port' },
+            { group: ['**/*.vue'], message: 'services and platform code import no components' },
+            { group: ['@/shell/uiFeedback', '**/shell/uiFeedback'], message: 'use src/services/feedback.ts' },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -12,11 +12,13 @@ import '@ionic/vue/css/text-alignment.css'
 import './theme/app.css'
 
 import App from './App.vue'
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
 import { i18n, startLocalisation } from '@/shell/i18n'
 import { createAppRouter } from '@/shell/router'
 import { platform } from '@/platform'
 import { installCloudClient } from '@/services/cloud'
+import { installFeedback } from '@/services/feedback'
+import { uiFeedback } from '@/shell/uiFeedback'
 
 async function start() {
   // 1. the build configuration exists from the first import on
@@ -28,7 +30,9 @@ async function start() {
   const router = createAppRouter()
   // 6. the UI kit, the localisation, the state store and the router, in that order
   const app = createApp(App).use(IonicVue).use(i18n).use(createPinia()).use(router)
-  // the cloud client's trips to the login page go through the router
+  // the services' toasts and overlays go through the UI kit; the cloud client's trips to the
+  // login page go through the router
+  installFeedback(uiFeedback)
   installCloudClient(app, router)
   // 7. mount once the first navigation (guard included) is resolved
   await router.isReady()

@@ -1,11 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { isTrue } from '@/services/cloud/cloudHttp'
-
-/** A list answer of the cloud in its camelCase envelope, as far as a list view reads it. */
-export interface ListAnswer {
-  successful?: unknown
-  data?: unknown
-}
+import type { ApiResult } from '@/services/cloud/types'
 
 export interface CloudList<T> {
   rows: Ref<T[]>
@@ -19,17 +13,17 @@ export interface CloudList<T> {
  * The list side of a tab view: a failed answer (the HTTP client has said why) keeps the rows
  * shown, and an empty answer leaves the view unloaded so its next selection asks again.
  */
-export function useCloudList<T>(fetchList: () => Promise<ListAnswer | null | undefined>): CloudList<T> {
+export function useCloudList<T>(fetchList: () => Promise<ApiResult<T[]>>): CloudList<T> {
   const rows = ref([]) as Ref<T[]>
 
   async function load(): Promise<void> {
-    let answer: ListAnswer | null | undefined
+    let answer: ApiResult<T[]>
     try {
       answer = await fetchList()
     } catch {
       return
     }
-    if (isTrue(answer?.successful) && Array.isArray(answer?.data)) rows.value = answer.data as T[]
+    if (answer.successful && Array.isArray(answer.data)) rows.value = answer.data
   }
 
   return { rows, load, loaded: () => rows.value.length > 0 }

@@ -1,4 +1,5 @@
-import { appConfig } from '@/shell/utils/config'
+import { logger, errorText } from '@/shell/logger'
+import { appConfig } from '@/shell/config'
 import { platform } from '@/platform'
 
 export type DateInput = Date | string | null | undefined
@@ -67,7 +68,7 @@ export async function setStatusBar(light = true, colour = ''): Promise<void> {
   try {
     await platform.statusBar.apply({ color, darkText: light })
   } catch (error) {
-    console.log('StatusBar not available:', error instanceof Error ? error.message : String(error))
+    logger.log('StatusBar not available:', errorText(error))
   }
 }
 

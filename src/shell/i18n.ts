@@ -1,5 +1,6 @@
+import { logger } from '@/shell/logger'
 import { createI18n, type MessageCompiler } from 'vue-i18n'
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import en from './locales/en.json'
 
@@ -83,7 +84,7 @@ export async function loadTable(id: LocaleId): Promise<void> {
   } catch {
     // a lost chunk of the web build must not keep the app from starting: the English texts
     // stand in, and the next choice of this language tries again
-    console.log('locale table not loaded', id)
+    logger.log('locale table not loaded', id)
   }
 }
 
@@ -114,13 +115,13 @@ export function mergeOverrides(id: LocaleId, answer: unknown): void {
 }
 
 export async function fetchOverrides(id: LocaleId): Promise<void> {
-  console.log(id)
+  logger.log(id)
   try {
     // a plain request: no overlay, no session headers, no messages
     const response = await fetch(`${appConfig.apiHost}/api/v1/common/applocales?lang=${id}`)
     if (!response.ok) return
     const answer: unknown = await response.json()
-    console.log('server lang')
+    logger.log('server lang')
     mergeOverrides(id, answer)
   } catch {
     // no answer or not JSON: the built-in texts stay

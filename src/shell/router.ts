@@ -1,6 +1,7 @@
+import { logger } from '@/shell/logger'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router'
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
 import { isLogin } from '@/services/cloud/session'
 
 declare module 'vue-router' {
@@ -11,49 +12,80 @@ declare module 'vue-router' {
 
 type PageLoader = () => Promise<RouteComponent>
 
-// Pages are loaded on first use. A page that this build does not carry yet opens the
-// placeholder page instead of breaking the build.
-const pageModules = import.meta.glob<RouteComponent>('../pages/**/*.vue', { import: 'default' })
+/**
+ * Screens this build does not carry yet; their routes open the placeholder page. Every other
+ * route names its page file, so a mistyped or missing file fails the build.
+ */
+export const NOT_YET_BUILT = [
+  'account/RegisterPage',
+  'account/ForgotPasswordPage',
+  'reports/EnergyReportPage',
+  'reports/BillReportPage',
+  'reports/EnergyHourReportPage',
+  'reports/DataAlertReportPage',
+  'account/PasswordPage',
+  'account/UserSettingPage',
+  'account/NoticeListPage',
+  'account/NoticePage',
+  'account/FeedbackListPage',
+  'account/AddPage',
+  'account/FeedbackPage',
+  'admin/PlaceListPage',
+  'admin/PlacePage',
+  'admin/MeterListPage',
+  'admin/MeterPage',
+  'local/WifiSettingPage',
+  'local/WifiScanPage',
+  'local/LocalTabsQTC',
+  'local/LocalTabsKRX',
+] as const
 
-export function page(path: string): PageLoader {
-  return pageModules[`../pages/${path}.vue`] ?? pageModules['../pages/UnavailablePage.vue']
+function notYetBuilt(_page: (typeof NOT_YET_BUILT)[number]): PageLoader {
+  return () => import('@/pages/UnavailablePage.vue')
 }
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/main' },
-  { path: '/main', name: 'Main', component: page('main/MainPage') },
-  { path: '/login', name: 'Login', component: page('account/LoginPage'), meta: { ignoreAuth: true } },
-  { path: '/login/:auto', name: 'LoginAuto', component: page('account/LoginPage'), meta: { ignoreAuth: true } },
-  { path: '/register', name: 'Register', component: page('account/RegisterPage'), meta: { ignoreAuth: true } },
-  {
-    path: '/forgotPassword',
-    name: 'ForgotPasswordPage',
-    component: page('account/ForgotPasswordPage'),
-    meta: { ignoreAuth: true },
-  },
-  { path: '/site/:id', name: 'Site', component: page('site/SitePage') },
-  { path: '/site/:id/report/energy', name: 'ReportEnergy', component: page('reports/EnergyReportPage') },
-  { path: '/site/:id/report/bill', name: 'ReportBill', component: page('reports/BillReportPage') },
-  { path: '/site/:id/report/energyhour', name: 'ReportEnergyHour', component: page('reports/EnergyHourReportPage') },
-  { path: '/site/:id/report/dataalert', name: 'ReportDataAlert', component: page('reports/DataAlertReportPage') },
-  { path: '/edit/password', name: 'Password', component: page('account/PasswordPage') },
-  { path: '/edit/usersetting', name: 'UserSetting', component: page('account/UserSettingPage') },
-  { path: '/edit/noticelist', name: 'NoticeList', component: page('account/NoticeListPage') },
-  { path: '/edit/notice/:id', name: 'Notice', component: page('account/NoticePage') },
-  { path: '/edit/feedbacklist', name: 'FeedBackList', component: page('account/FeedbackListPage') },
-  { path: '/edit/addfeedback', name: 'AddFeedBack', component: page('account/AddPage') },
-  { path: '/edit/feedback/:id', name: 'FeedBack', component: page('account/FeedbackPage') },
-  { path: '/edit/placelist', name: 'PlaceList', component: page('admin/PlaceListPage') },
-  { path: '/edit/place/:id', name: 'Place', component: page('admin/PlacePage') },
-  { path: '/edit/meterlist', name: 'MeterList', component: page('admin/MeterListPage') },
-  { path: '/edit/meter/:id', name: 'Meter', component: page('admin/MeterPage') },
-  { path: '/localdevices', name: 'LocalDevices', component: page('local/DevicesPage') },
-  { path: '/local/:ip/wifisetting', name: 'LocalWifiSetting', component: page('local/WifiSettingPage') },
-  { path: '/local/:ip/wifiscan', name: 'LocalWifiScan', component: page('local/WifiScanPage') },
-  { path: '/localqtc/:ip', component: page('local/LocalTabsQTC') },
-  { path: '/localkrx/:ip', component: page('local/LocalTabsKRX') },
-  { path: '/local/:ip', component: page('local/LocalTabs') },
+  { path: '/main', name: 'Main', component: () => import('@/pages/main/MainPage.vue') },
+  { path: '/login', name: 'Login', component: () => import('@/pages/account/LoginPage.vue'), meta: { ignoreAuth: true } },
+  { path: '/login/:auto', name: 'LoginAuto', component: () => import('@/pages/account/LoginPage.vue'), meta: { ignoreAuth: true } },
+  { path: '/register', name: 'Register', component: notYetBuilt('account/RegisterPage'), meta: { ignoreAuth: true } },
+  { path: '/forgotPassword', name: 'ForgotPasswordPage', component: notYetBuilt('account/ForgotPasswordPage'), meta: { ignoreAuth: true } },
+  { path: '/site/:id', name: 'Site', component: () => import('@/pages/site/SitePage.vue') },
+  { path: '/site/:id/report/energy', name: 'ReportEnergy', component: notYetBuilt('reports/EnergyReportPage') },
+  { path: '/site/:id/report/bill', name: 'ReportBill', component: notYetBuilt('reports/BillReportPage') },
+  { path: '/site/:id/report/energyhour', name: 'ReportEnergyHour', component: notYetBuilt('reports/EnergyHourReportPage') },
+  { path: '/site/:id/report/dataalert', name: 'ReportDataAlert', component: notYetBuilt('reports/DataAlertReportPage') },
+  { path: '/edit/password', name: 'Password', component: notYetBuilt('account/PasswordPage') },
+  { path: '/edit/usersetting', name: 'UserSetting', component: notYetBuilt('account/UserSettingPage') },
+  { path: '/edit/noticelist', name: 'NoticeList', component: notYetBuilt('account/NoticeListPage') },
+  { path: '/edit/notice/:id', name: 'Notice', component: notYetBuilt('account/NoticePage') },
+  { path: '/edit/feedbacklist', name: 'FeedBackList', component: notYetBuilt('account/FeedbackListPage') },
+  { path: '/edit/addfeedback', name: 'AddFeedBack', component: notYetBuilt('account/AddPage') },
+  { path: '/edit/feedback/:id', name: 'FeedBack', component: notYetBuilt('account/FeedbackPage') },
+  { path: '/edit/placelist', name: 'PlaceList', component: notYetBuilt('admin/PlaceListPage') },
+  { path: '/edit/place/:id', name: 'Place', component: notYetBuilt('admin/PlacePage') },
+  { path: '/edit/meterlist', name: 'MeterList', component: notYetBuilt('admin/MeterListPage') },
+  { path: '/edit/meter/:id', name: 'Meter', component: notYetBuilt('admin/MeterPage') },
+  { path: '/localdevices', name: 'LocalDevices', component: () => import('@/pages/local/DevicesPage.vue') },
+  { path: '/local/:ip/wifisetting', name: 'LocalWifiSetting', component: notYetBuilt('local/WifiSettingPage') },
+  { path: '/local/:ip/wifiscan', name: 'LocalWifiScan', component: notYetBuilt('local/WifiScanPage') },
+  { path: '/localqtc/:ip', component: notYetBuilt('local/LocalTabsQTC') },
+  { path: '/localkrx/:ip', component: notYetBuilt('local/LocalTabsKRX') },
+  { path: '/local/:ip', component: () => import('@/pages/local/LocalTabs.vue') },
 ]
+
+// Latch of the guard: set once the run has reached an opening route.
+let fromMain = false
+
+export function hasReachedOpeningRoute(): boolean {
+  return fromMain
+}
+
+/** Starts the latch anew, as a new run does. */
+export function resetOpeningLatch(value = false): void {
+  fromMain = value
+}
 
 export interface GuardTarget {
   name?: string | symbol | null
@@ -69,10 +101,10 @@ export type GuardResult = true | string | { path: string; query: Record<string, 
  * pages need a token and local pages (any path holding "/local") do not.
  */
 export function guard(to: GuardTarget, loggedIn: () => boolean = isLogin): GuardResult {
-  console.log('route', to.path)
+  logger.log('route', to.path)
   if (to.name === 'Main' || to.name === 'LocalDevices' || to.fullPath.includes('login')) {
-    appConfig.fromMain = true
-  } else if (!appConfig.fromMain) {
+    fromMain = true
+  } else if (!fromMain) {
     return to.path.startsWith('/local') ? '/localdevices' : '/main'
   }
   if (!to.meta.ignoreAuth && !to.fullPath.includes('/local') && !loggedIn()) {

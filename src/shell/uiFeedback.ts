@@ -1,13 +1,13 @@
+import { logger } from '@/shell/logger'
 import { alertController, loadingController, toastController } from '@ionic/vue'
 import { translate } from '@/shell/i18n'
 import { releaseRootWhenIdle } from '@/shell/overlayRoot'
+import type { OverlayHandle } from '@/services/feedback'
 
 const TOAST_MS = 3000
 const ICON_LOADING_MS = 5000
 
-export interface OverlayHandle {
-  dismiss(): Promise<boolean>
-}
+export type { OverlayHandle }
 
 // Ionic keeps pages that are not shown in the DOM, so the anchor must be looked up in the
 // page that is visible now. An open (or just closing) overlay marks the outlet aria-hidden,
@@ -85,7 +85,7 @@ export const uiFeedback = {
       if (role !== 'confirm') return
       Promise.resolve()
         .then(action)
-        .catch(() => console.log('confirmed action failed'))
+        .catch(() => logger.log('confirmed action failed'))
     })
     await dialog.present()
   },

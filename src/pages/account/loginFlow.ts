@@ -1,6 +1,5 @@
 // The login page's decisions, kept apart from the view so they can be tested directly.
-import { isTrue } from '@/services/cloud/cloudHttp'
-import type { LoginCredentials } from '@/services/cloud/types'
+import type { ApiResult, LoginCredentials, LoginPayload } from '@/services/cloud/types'
 
 export interface RouteLike {
   name?: string | symbol | null
@@ -15,16 +14,10 @@ export function isAutoDemoRoute(route: RouteLike): boolean {
   return route.name === 'LoginAuto' && route.params.auto === 'true'
 }
 
-/** The login answer (camelCase envelope) as far as the page reads it. */
-export interface LoginAnswer {
-  successful?: unknown
-  data?: { errorCode?: unknown } | null
-}
-
 export type LoginOutcome = 'success' | 'forgot-password' | 'failed'
 
-export function loginOutcome(answer: LoginAnswer | null | undefined): LoginOutcome {
-  if (isTrue(answer?.successful)) return 'success'
+export function loginOutcome(answer: ApiResult<LoginPayload> | null | undefined): LoginOutcome {
+  if (answer?.successful) return 'success'
   const code = answer?.data?.errorCode
   // the code comes as text or as a number
   if ((typeof code === 'string' || typeof code === 'number') && String(code) === FORGOT_PASSWORD_CODE) {

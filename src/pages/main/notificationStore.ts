@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { cloudServices } from '@/services/cloud'
-import { isTrue } from '@/services/cloud/cloudHttp'
-import type { NoticeCountRecord } from '@/services/cloud/types'
+import type { ApiResult, NoticeCountPayload, NoticeCountRecord } from '@/services/cloud/types'
 
 function asCount(value: unknown): number {
   const number = Number(value)
@@ -16,16 +15,15 @@ export const useNotificationStore = defineStore('notification', () => {
 
   /** Replaces the counts by the cloud's; a failed or malformed answer leaves them as they were. */
   async function getDataFromServer(): Promise<void> {
-    let answer: { Successful?: unknown; Data?: { List?: unknown } | null } | undefined
+    let answer: ApiResult<NoticeCountPayload>
     try {
       answer = await cloudServices.user.noticeCount()
     } catch {
       // the HTTP client has shown the message
       return
     }
-    // this endpoint spells its envelope in PascalCase
-    if (!isTrue(answer?.Successful) || !answer?.Data) return
-    const list = answer.Data.List
+    if (!answer.successful || !answer.data) return
+    const list: unknown = answer.data.List
     if (Array.isArray(list)) noticeList.value = list as NoticeCountRecord[]
   }
 

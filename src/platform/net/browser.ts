@@ -1,4 +1,4 @@
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
 import type { Net, NetResponse, SsdpRecord } from './types'
 import { TransferError } from './types'
 

@@ -1,3 +1,4 @@
+import { errorText } from '@/shell/logger'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
@@ -79,7 +80,7 @@ export function createCapacitorNet(): Net {
           })
           return { responseCode: Number(result.responseCode), response: result.response ?? '' }
         } catch (error) {
-          throw new TransferError(error instanceof Error ? error.message : String(error), errorCode(error))
+          throw new TransferError(errorText(error), errorCode(error))
         }
       },
       async writeCacheFile(name, base64) {

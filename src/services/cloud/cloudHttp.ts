@@ -1,7 +1,8 @@
-import { appConfig } from '@/shell/utils/config'
+import { logger } from '@/shell/logger'
+import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import { currentLocale } from '@/shell/i18n'
-import { uiFeedback, type OverlayHandle } from '@/shell/uiFeedback'
+import { feedback, type OverlayHandle } from '../feedback'
 import { TOKEN_KEY } from './session'
 import { toFormBody, toQueryText } from './formEncoding'
 import { UnsafePathError } from './apiPath'
@@ -30,6 +31,8 @@ export interface RequestOptions {
    * 'any': a text answer is handed on as text (endpoints that answer failures in plain text).
    */
   accept?: 'record' | 'any'
+  /** false: no loading overlay for this request (background polls) */
+  overlay?: boolean
 }
 
 export interface CloudNavigator {
@@ -84,7 +87,7 @@ export function setNavigator(next: CloudNavigator | undefined): void {
   navigator = next ?? locationNavigator
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -99,7 +102,7 @@ export function pickField(record: unknown, ...names: string[]): unknown {
   return undefined
 }
 
-export function isTrue(flag: unknown): boolean {
+function isTrue(flag: unknown): boolean {
   return flag === true || flag === 'true' || flag === 1
 }
 
@@ -121,10 +124,9 @@ export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {
 // close by their own time.
 let overlaySlot: OverlayHandle | undefined
 
-async function openOverlay(path: string, timeout: number | undefined): Promise<void> {
-  if (path.includes('noticecount')) return
+async function openOverlay(timeout: number | undefined): Promise<void> {
   try {
-    overlaySlot = await uiFeedback.showLoading('', timeout ? timeout : OVERLAY_MS)
+    overlaySlot = await feedback.showLoading('', timeout ? timeout : OVERLAY_MS)
   } catch {
     // no overlay could be shown; the request still goes out
   }
@@ -145,7 +147,7 @@ function loginLater(): void {
 }
 
 function show(toast: Promise<void> | void): void {
-  Promise.resolve(toast).catch(() => console.log('toast not shown'))
+  Promise.resolve(toast).catch(() => logger.log('toast not shown'))
 }
 
 /** Failed envelopes of 2xx answers: the cloud's message, or a lapsed login. */
@@ -157,12 +159,12 @@ function checkEnvelope(body: unknown): void {
   const data = pascal ? body.Data : body.data
   if (flag === undefined || flag === null || isTrue(flag)) return
   if (message) {
-    show(uiFeedback.showError(message))
+    show(feedback.showError(message))
     return
   }
   const errorMsg = isRecord(data) ? asText(data.errorMsg) : ''
   if (errorMsg) {
-    show(uiFeedback.showError(errorMsg))
+    show(feedback.showError(errorMsg))
     if (navigator.currentRouteName() !== 'Login') loginLater()
   }
 }
@@ -175,15 +177,15 @@ function firstValidationMessage(body: unknown): string {
 
 function reportFailure(status: number | undefined, body: unknown): void {
   if (status === 401) {
-    show(uiFeedback.showError(LOGIN_REQUIRED_TEXT))
+    show(feedback.showError(LOGIN_REQUIRED_TEXT))
     loginLater()
     return
   }
   const validation = status === 400 ? firstValidationMessage(body) : ''
-  if (validation) show(uiFeedback.showMessage(validation))
-  else if (status === 403) show(uiFeedback.showError(NO_ACCESS_TEXT))
-  else if (status === 500) show(uiFeedback.showError(SERVER_PROBLEM_TEXT))
-  else show(uiFeedback.showError(NETWORK_PROBLEM_TEXT))
+  if (validation) show(feedback.showMessage(validation))
+  else if (status === 403) show(feedback.showError(NO_ACCESS_TEXT))
+  else if (status === 500) show(feedback.showError(SERVER_PROBLEM_TEXT))
+  else show(feedback.showError(NETWORK_PROBLEM_TEXT))
 }
 
 type Parsed = { json: true; value: unknown } | { json: false; text: string }
@@ -214,7 +216,7 @@ async function send(
   options: RequestOptions = {},
 ): Promise<CloudResponse> {
   const pathOnly = path.split('?')[0]
-  await openOverlay(path, options.timeout)
+  if (options.overlay !== false) await openOverlay(options.timeout)
   const headers = requestHeaders(options.headers)
   if (contentType) headers['Content-Type'] = contentType
   let status: number | undefined
@@ -248,7 +250,7 @@ async function send(
     checkEnvelope(received.value)
     return { status: status as number, body: received.value }
   }
-  console.log(`cloud request failed: ${method} ${pathOnly} ${status ?? 'no answer'}`)
+  logger.log(`cloud request failed: ${method} ${pathOnly} ${status ?? 'no answer'}`)
   closeOverlay()
   reportFailure(status && status >= 200 && status < 300 ? undefined : status, answer)
   throw new CloudRequestError(method, pathOnly, status)
@@ -291,9 +293,44 @@ export async function bodyOf<T = unknown>(request: () => Promise<CloudResponse>)
     pending = request()
   } catch (error) {
     if (!(error instanceof UnsafePathError)) throw error
-    console.log('cloud request refused: unsafe path segment')
-    show(uiFeedback.showError(NETWORK_PROBLEM_TEXT))
+    logger.log('cloud request refused: unsafe path segment')
+    show(feedback.showError(NETWORK_PROBLEM_TEXT))
     throw new CloudRequestError('GET', 'refused', undefined)
   }
   return (await pending).body as T
+}
+
+/** A check of a payload's shape where it enters the app. */
+export type ShapeCheck = (data: unknown) => boolean
+
+export const isList: ShapeCheck = Array.isArray
+export const isRecordShape: ShapeCheck = isRecord
+
+/**
+ * The normalised result of an answer. A payload that is present but fails `check` makes the
+ * result a failed one with the network message (shown once, here), so that a page never meets a
+ * payload of the wrong shape.
+ */
+export function checkedResult<T>(body: unknown, check?: ShapeCheck): ApiResult<T> {
+  if (!isRecord(body)) return wrongShape()
+  const result = toApiResult<T>(body)
+  if (check && result.successful && result.data !== undefined && !check(result.data)) return wrongShape()
+  return result
+}
+
+function wrongShape<T>(): ApiResult<T> {
+  logger.log('cloud answer of unexpected shape')
+  show(feedback.showError(NETWORK_PROBLEM_TEXT))
+  return { successful: false, message: NETWORK_PROBLEM_TEXT }
+}
+
+/**
+ * Sends the request and hands the page the one result shape, whichever casing the endpoint
+ * answers in. A request without answer still rejects (its message is already shown).
+ */
+export async function resultOf<T = unknown>(
+  request: () => Promise<CloudResponse>,
+  check?: ShapeCheck,
+): Promise<ApiResult<T>> {
+  return checkedResult<T>(await bodyOf(request), check)
 }

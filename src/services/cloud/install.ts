@@ -1,3 +1,4 @@
+import { logger } from '@/shell/logger'
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { isReportedFailure, setNavigator } from './cloudHttp'
@@ -14,14 +15,14 @@ export function installCloudClient(app: App, router: Router, target: Pick<Window
       return name === undefined || name === null ? undefined : String(name)
     },
     push: (path) => {
-      router.push(path).catch(() => console.log('navigation to', path, 'failed'))
+      router.push(path).catch(() => logger.log('navigation to', path, 'failed'))
     },
   })
   const previous = app.config.errorHandler
   app.config.errorHandler = (error, instance, info) => {
     if (isReportedFailure(error)) return
     if (previous) previous(error, instance, info)
-    else console.error(error)
+    else logger.error(error)
   }
   target.addEventListener('unhandledrejection', (event) => {
     if (isReportedFailure(event.reason)) event.preventDefault()

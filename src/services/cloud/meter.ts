@@ -1,5 +1,5 @@
 import { apiPath } from './apiPath'
-import { bodyOf, cloudHttp, toApiResult, type ApiResult } from './cloudHttp'
+import { cloudHttp, isList, isRecordShape, resultOf, type ApiResult } from './cloudHttp'
 import type { DataLineABC, DataLinePoint } from './types'
 
 type Id = number | string
@@ -7,11 +7,9 @@ type Id = number | string
 /** Data curves of one meter; both endpoints answer a camelCase envelope. */
 export const meter = {
   async getDataLine(id: Id, date: string, key: string): Promise<ApiResult<DataLinePoint[]>> {
-    return toApiResult(await bodyOf(() => cloudHttp.get(apiPath`/api/v1/meter/dataline/${id}?date=${date}&key=${key}`)))
+    return resultOf(() => cloudHttp.get(apiPath`/api/v1/meter/dataline/${id}?date=${date}&key=${key}`), isList)
   },
   async getDataLineABC(id: Id, date: string, key: string): Promise<ApiResult<DataLineABC>> {
-    return toApiResult(
-      await bodyOf(() => cloudHttp.get(apiPath`/api/v1/meter/datalineabc/${id}?date=${date}&key=${key}`)),
-    )
+    return resultOf(() => cloudHttp.get(apiPath`/api/v1/meter/datalineabc/${id}?date=${date}&key=${key}`), isRecordShape)
   },
 }

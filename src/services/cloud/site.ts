@@ -1,16 +1,14 @@
 import { appStorage } from '@/shell/storage'
 import { apiPath } from './apiPath'
-import { bodyOf, cloudHttp, postRecord, type ApiResult } from './cloudHttp'
+import { bodyOf, cloudHttp, isList, isRecordShape, postRecord, resultOf, type ApiResult } from './cloudHttp'
 import { energyQueryText, toEnergyColumnResult } from './energyQuery'
 import { onboarding } from './onboarding'
 import type {
-  CamelEnvelope,
   DataAlertQuery,
   EnergyQuery,
   LocalSiteRecord,
   MeterPreview,
   MeterRecord,
-  PascalEnvelope,
   PlaceRecord,
   SiteMeter,
 } from './types'
@@ -41,23 +39,22 @@ function sensorIdText(sensorIds: string | number | Array<string | number>): stri
 }
 
 type Id = number | string
-type P<T = unknown> = Promise<PascalEnvelope<T>>
-type C<T = unknown> = Promise<CamelEnvelope<T>>
+type R<T = unknown> = Promise<ApiResult<T>>
 
 export const site = {
   getLocal,
   saveLocal,
   updateLocal,
 
-  getPowerLine: (siteId: Id, date: string): C =>
-    bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/powerLine2/${siteId}?date=${date}`)),
-  getOverview: (siteId: Id, date: string): C =>
-    bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/overview/${siteId}?date=${date}`)),
-  getAreaEnergy: (siteId: Id, start: string, end: string): C =>
-    bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/areaenergy/${siteId}?starttime=${start}&endtime=${end}`)),
-  getForecast: (siteId: Id): C => bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/forecast/${siteId}`)),
-  saveMonthTarget: (siteId: Id, monthTarget: number | string): P =>
-    bodyOf(() => cloudHttp.post('/api/v1/site/savemonthtarget', { id: siteId, monthTarget })),
+  getPowerLine: (siteId: Id, date: string): R =>
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/powerLine2/${siteId}?date=${date}`), isRecordShape),
+  getOverview: (siteId: Id, date: string): R =>
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/overview/${siteId}?date=${date}`), isRecordShape),
+  getAreaEnergy: (siteId: Id, start: string, end: string): R =>
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/areaenergy/${siteId}?starttime=${start}&endtime=${end}`)),
+  getForecast: (siteId: Id): R => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/forecast/${siteId}`)),
+  saveMonthTarget: (siteId: Id, monthTarget: number | string): R =>
+    resultOf(() => cloudHttp.post('/api/v1/site/savemonthtarget', { id: siteId, monthTarget })),
 
   async getEnergyTypeColumn(query: EnergyQuery): Promise<ApiResult> {
     const body = await bodyOf(() =>
@@ -72,35 +69,35 @@ export const site = {
     return toEnergyColumnResult(body)
   },
 
-  getMeterList: (siteId: Id): C<SiteMeter[]> => bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/inverterList/${siteId}`)),
+  getMeterList: (siteId: Id): R<SiteMeter[]> => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/inverterList/${siteId}`), isList),
 
-  getEnergyReport: (siteId: Id, reportType: Id, time: string): P =>
-    bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/energyreport/${siteId}?reporttype=${reportType}&time=${time}`)),
-  getEnergyReportWidthTotal: (siteId: Id, reportType: Id, time: string): P =>
-    bodyOf(() =>
+  getEnergyReport: (siteId: Id, reportType: Id, time: string): R =>
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/energyreport/${siteId}?reporttype=${reportType}&time=${time}`)),
+  getEnergyReportWidthTotal: (siteId: Id, reportType: Id, time: string): R =>
+    resultOf(() =>
       cloudHttp.get(apiPath`/api/v1/site/energyreportwidthtotal/${siteId}?reporttype=${reportType}&time=${time}`),
     ),
-  getBillReport: (siteId: Id, reportType: Id, time: string): P =>
-    bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/billreport/${siteId}?reporttype=${reportType}&time=${time}`)),
-  getBillReportWidthTotal: (siteId: Id, time: string): P =>
-    bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/billreportwidthtotal/${siteId}?time=${time}`)),
-  getEnergyHourReport: (siteId: Id, sensorIds: string | number | Id[], start: string, end: string): P =>
-    bodyOf(() =>
+  getBillReport: (siteId: Id, reportType: Id, time: string): R =>
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/billreport/${siteId}?reporttype=${reportType}&time=${time}`)),
+  getBillReportWidthTotal: (siteId: Id, time: string): R =>
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/billreportwidthtotal/${siteId}?time=${time}`)),
+  getEnergyHourReport: (siteId: Id, sensorIds: string | number | Id[], start: string, end: string): R =>
+    resultOf(() =>
       cloudHttp.get(
         apiPath`/api/v1/site/energyhourdata/${siteId}?sensorids=${sensorIdText(sensorIds)}&starttime=${start}&endtime=${end}`,
       ),
     ),
-  getDataAlertReport: (siteId: Id, query: DataAlertQuery): P =>
-    bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/dataalert/${siteId}`, { ...query })),
-  getDataAlertParameter: (siteId: Id): P =>
-    bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/dataalertparameter/${siteId}`)),
+  getDataAlertReport: (siteId: Id, query: DataAlertQuery): R =>
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/dataalert/${siteId}`, { ...query })),
+  getDataAlertParameter: (siteId: Id): R =>
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/dataalertparameter/${siteId}`)),
 
-  getPlace: (placeId: Id): P<PlaceRecord> => bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/get/${placeId}`)),
-  savePlace: (place: PlaceRecord): P => bodyOf(() => postRecord('/api/v1/site/save', place)),
-  deletePlace: (placeId: Id): P => bodyOf(() => cloudHttp.get(apiPath`/api/v1/site/delete/${placeId}`)),
-  getMeter: (meterId: Id): P<MeterRecord> => bodyOf(() => cloudHttp.get(apiPath`/api/v1/inverter/get/${meterId}`)),
-  saveMeter: (meter: MeterRecord): P => bodyOf(() => postRecord('/api/v1/inverter/save', meter)),
-  deleteMeter: (meterId: Id): P => bodyOf(() => cloudHttp.get(apiPath`/api/v1/inverter/delete/${meterId}`)),
+  getPlace: (placeId: Id): R<PlaceRecord> => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/get/${placeId}`), isRecordShape),
+  savePlace: (place: PlaceRecord): R => resultOf(() => postRecord('/api/v1/site/save', place)),
+  deletePlace: (placeId: Id): R => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/delete/${placeId}`)),
+  getMeter: (meterId: Id): R<MeterRecord> => resultOf(() => cloudHttp.get(apiPath`/api/v1/inverter/get/${meterId}`), isRecordShape),
+  saveMeter: (meter: MeterRecord): R => resultOf(() => postRecord('/api/v1/inverter/save', meter)),
+  deleteMeter: (meterId: Id): R => resultOf(() => cloudHttp.get(apiPath`/api/v1/inverter/delete/${meterId}`)),
 
   previewMeterSn: (sn: string): Promise<ApiResult<MeterPreview>> => onboarding.previewSnAfterLogin(sn),
 }

@@ -1,11 +1,11 @@
-import { appConfig } from '@/shell/utils/config'
+import { logger, errorText } from '@/shell/logger'
+import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import { platform } from '@/platform'
 import { apiPath } from './apiPath'
-import { bodyOf, cloudHttp, isTrue, pickField, postRecord } from './cloudHttp'
+import { cloudHttp, checkedResult, isList, isRecordShape, pickField, postRecord, resultOf, type ApiResult } from './cloudHttp'
 import { isLogin, TOKEN_KEY } from './session'
 import type {
-  CamelEnvelope,
   Feedback,
   FeedbackForm,
   FeedbackListEntry,
@@ -17,7 +17,6 @@ import type {
   Notice,
   NoticeCountPayload,
   NoticeListEntry,
-  PascalEnvelope,
   PasswordForm,
   RegistrationForm,
   SavedUser,
@@ -47,7 +46,7 @@ async function readPassword(): Promise<string> {
   try {
     return await platform.credentials.get(PASSWORD_KEY)
   } catch {
-    console.log('remembered password not readable')
+    logger.log('remembered password not readable')
     return ''
   }
 }
@@ -62,7 +61,7 @@ async function moveLegacyPassword(record: StoredUserRecord): Promise<void> {
   try {
     await platform.credentials.set(PASSWORD_KEY, String(password))
   } catch {
-    console.log('remembered password could not be moved to the protected store')
+    logger.log('remembered password could not be moved to the protected store')
     return
   }
   appStorage.setJson(USER_KEY, rest)
@@ -86,22 +85,23 @@ async function remember(credentials: LoginCredentials): Promise<void> {
   try {
     await platform.credentials.set(PASSWORD_KEY, credentials.password ?? '')
   } catch {
-    console.log('password could not be remembered')
+    logger.log('password could not be remembered')
     // the password of an earlier remembered user must not pre-fill this user's login
-    await platform.credentials.remove(PASSWORD_KEY).catch(() => console.log('remembered password not removed'))
+    await platform.credentials.remove(PASSWORD_KEY).catch(() => logger.log('remembered password not removed'))
   }
 }
 
-export async function login(credentials: LoginCredentials): Promise<CamelEnvelope<LoginPayload>> {
+export async function login(credentials: LoginCredentials): Promise<ApiResult<LoginPayload>> {
   const { body } = await cloudHttp.post('/api/v1/user/login', credentials)
-  if (isTrue(pickField(body, 'successful', 'Successful'))) {
-    const token = pickField(pickField(body, 'data', 'Data'), 'token')
+  const result = checkedResult<LoginPayload>(body, isRecordShape)
+  if (result.successful) {
+    const token = pickField(result.data, 'token')
     if (token !== undefined) appStorage.setText(TOKEN_KEY, String(token))
     if (credentials.remember === true && credentials.username !== appConfig.demoUsername) {
       await remember(credentials)
     }
   }
-  return body as CamelEnvelope<LoginPayload>
+  return result
 }
 
 function withTimeZone(form: RegistrationForm): RegistrationForm {
@@ -111,14 +111,13 @@ function withTimeZone(form: RegistrationForm): RegistrationForm {
     if (!zone) throw new Error('empty time zone')
     copy.TimeZoneInfoId = zone
   } catch (error) {
-    console.log('time zone not available:', error instanceof Error ? error.message : String(error))
+    logger.log('time zone not available:', errorText(error))
   }
   return copy
 }
 
-async function postRegistration(path: string, form: RegistrationForm): Promise<PascalEnvelope> {
-  const response = await postRecord(path, withTimeZone(form))
-  return response.body as PascalEnvelope
+function postRegistration(path: string, form: RegistrationForm): Promise<ApiResult> {
+  return resultOf(() => postRecord(path, withTimeZone(form)))
 }
 
 function feedbackParts(texts: [string, unknown][], files: File[] | undefined): FormData {
@@ -128,8 +127,7 @@ function feedbackParts(texts: [string, unknown][], files: File[] | undefined): F
   return form
 }
 
-type P<T = unknown> = Promise<PascalEnvelope<T>>
-type C<T = unknown> = Promise<CamelEnvelope<T>>
+type R<T = unknown> = Promise<ApiResult<T>>
 
 export const user = {
   getToken,
@@ -141,31 +139,31 @@ export const user = {
   registerWithCode: (form: RegistrationForm) => postRegistration('/api/v1/user/registerwithcode', form),
   register: (form: RegistrationForm) => postRegistration('/api/v1/user/register', form),
 
-  getEmailCode: (email: string): P => bodyOf(() => cloudHttp.get('/api/v1/user/getemailcode', { email })),
-  sendEmail: (form: SendEmailForm): P => bodyOf(() => cloudHttp.post('/api/v1/user/sendemail', form)),
-  setPassword: (form: PasswordForm): P => bodyOf(() => cloudHttp.post('/api/v1/user/password', form)),
-  getSetting: (): P<UserSetting> => bodyOf(() => cloudHttp.get('/api/v1/user/setting')),
-  setSetting: (record: UserSetting): P => bodyOf(() => cloudHttp.post('/api/v1/user/setting', record)),
+  getEmailCode: (email: string): R => resultOf(() => cloudHttp.get('/api/v1/user/getemailcode', { email })),
+  sendEmail: (form: SendEmailForm): R => resultOf(() => cloudHttp.post('/api/v1/user/sendemail', form)),
+  setPassword: (form: PasswordForm): R => resultOf(() => cloudHttp.post('/api/v1/user/password', form)),
+  getSetting: (): R<UserSetting> => resultOf(() => cloudHttp.get('/api/v1/user/setting'), isRecordShape),
+  setSetting: (record: UserSetting): R => resultOf(() => cloudHttp.post('/api/v1/user/setting', record)),
 
-  siteList: (): C<SiteListRecord[]> => bodyOf(() => cloudHttp.get('/api/v1/user/sitelist')),
-  meterList: (): C<MeterOverviewRecord[]> => bodyOf(() => cloudHttp.get('/api/v1/user/meterlist')),
-  noticeCount: (): P<NoticeCountPayload> => bodyOf(() => cloudHttp.get('/api/v1/user/noticecount')),
+  siteList: (): R<SiteListRecord[]> => resultOf(() => cloudHttp.get('/api/v1/user/sitelist'), isList),
+  meterList: (): R<MeterOverviewRecord[]> => resultOf(() => cloudHttp.get('/api/v1/user/meterlist'), isList),
+  noticeCount: (): R<NoticeCountPayload> => resultOf(() => cloudHttp.get('/api/v1/user/noticecount', undefined, { overlay: false }), isRecordShape),
 
-  getNoticeList: (type: string | number, skip: number): P<NoticeListEntry[]> =>
-    bodyOf(() => cloudHttp.get('/api/v1/user/noticelist', { type, skip })),
-  getNotice: (id: number | string): P<Notice> => bodyOf(() => cloudHttp.get(apiPath`/api/v1/user/notice/${id}`)),
+  getNoticeList: (type: string | number, skip: number): R<NoticeListEntry[]> =>
+    resultOf(() => cloudHttp.get('/api/v1/user/noticelist', { type, skip })),
+  getNotice: (id: number | string): R<Notice> => resultOf(() => cloudHttp.get(apiPath`/api/v1/user/notice/${id}`)),
 
-  getFeedbackList: (skip: number): P<FeedbackListEntry[]> =>
-    bodyOf(() => cloudHttp.get('/api/v1/user/feedbacklist', { skip })),
-  getFeedback: (id: number | string): P<Feedback> => bodyOf(() => cloudHttp.get(apiPath`/api/v1/user/feedback/${id}`)),
-  replyFeedback: (id: number | string, reply: FeedbackReply): P =>
-    bodyOf(() =>
+  getFeedbackList: (skip: number): R<FeedbackListEntry[]> =>
+    resultOf(() => cloudHttp.get('/api/v1/user/feedbacklist', { skip })),
+  getFeedback: (id: number | string): R<Feedback> => resultOf(() => cloudHttp.get(apiPath`/api/v1/user/feedback/${id}`)),
+  replyFeedback: (id: number | string, reply: FeedbackReply): R =>
+    resultOf(() =>
       cloudHttp.post(apiPath`/api/v1/user/replyfeedback/${id}`, feedbackParts([['Content', reply.content]], reply.files), {
         timeout: UPLOAD_MS,
       }),
     ),
-  addFeedback: (feedback: FeedbackForm): P =>
-    bodyOf(() =>
+  addFeedback: (feedback: FeedbackForm): R =>
+    resultOf(() =>
       cloudHttp.post(
         '/api/v1/user/addfeedback',
         feedbackParts(
@@ -180,6 +178,6 @@ export const user = {
         { timeout: UPLOAD_MS },
       ),
     ),
-  finishFeedback: (id: number | string): P => bodyOf(() => cloudHttp.post(apiPath`/api/v1/user/finishfeedback/${id}`)),
-  getMeterList: (): P<MeterRecord[]> => bodyOf(() => cloudHttp.get('/api/v1/user/inverterlist')),
+  finishFeedback: (id: number | string): R => resultOf(() => cloudHttp.post(apiPath`/api/v1/user/finishfeedback/${id}`)),
+  getMeterList: (): R<MeterRecord[]> => resultOf(() => cloudHttp.get('/api/v1/user/inverterlist')),
 }

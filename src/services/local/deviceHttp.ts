@@ -1,7 +1,8 @@
+import { logger, errorText } from '@/shell/logger'
 import { net } from '@/platform/net'
 import type { HttpAuth, NetResponse } from '@/platform/net'
-import { appConfig } from '@/shell/utils/config'
-import { uiFeedback } from '@/shell/uiFeedback'
+import { appConfig } from '@/shell/config'
+import { closeLater, feedback } from '../feedback'
 import { translate } from '@/shell/i18n'
 import type { DeviceResponse } from './records'
 import { isDroppedFirmwareUpload } from './uploadRule'
@@ -46,20 +47,21 @@ async function deviceRequest(url: string, method: 'GET' | 'POST', body?: string)
 }
 
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+  return errorText(error)
 }
 
-/** The one report of a failed device request; reads of api/monitor fail quietly. */
-function reportFailure(method: string, url: string, error: unknown): void {
-  console.log('device request failed:', method, url, reason(error))
-  if (!url.includes('api/monitor')) void uiFeedback.showError(translate('webapp_not_connected'))
+export interface DeviceRequestOptions {
+  /** true: a failure is logged but shows nothing (endpoints that many devices lack) */
+  quiet?: boolean
 }
 
-export function closeLater(overlay: Promise<{ dismiss(): Promise<boolean> } | null>): void {
-  void overlay
-    .then((handle) => handle?.dismiss())
-    .catch(() => {})
+/** The one report of a failed device request. */
+function reportFailure(method: string, url: string, error: unknown, options: DeviceRequestOptions = {}): void {
+  logger.log('device request failed:', method, url, reason(error))
+  if (!options.quiet) void feedback.showError(translate('webapp_not_connected'))
 }
+
+export { closeLater }
 
 function fileNameOf(url: string): string {
   const name = url.slice(url.lastIndexOf('/') + 1)
@@ -67,13 +69,13 @@ function fileNameOf(url: string): string {
 }
 
 export const deviceHttp = {
-  async get(url: string): Promise<DeviceResponse | undefined> {
-    const overlay = uiFeedback.showLoading('', GET_OVERLAY_MS).catch(() => null)
+  async get(url: string, options: DeviceRequestOptions = {}): Promise<DeviceResponse | undefined> {
+    const overlay = feedback.showLoading('', GET_OVERLAY_MS).catch(() => null)
     try {
       const response = await deviceRequest(url, 'GET')
       return { status: response.status, data: response.data }
     } catch (error) {
-      reportFailure('GET', url, error)
+      reportFailure('GET', url, error, options)
       return undefined
     } finally {
       closeLater(overlay)
@@ -83,7 +85,7 @@ export const deviceHttp = {
   async post(url: string, body: unknown): Promise<DeviceResponse | undefined> {
     // The plain spinner, held by its handle: closing "the top-most overlay" right after a fast
     // answer can come before the spinner is even on screen, which then blocks the page for 5 s.
-    const overlay = uiFeedback.showLoading('', PLAIN_OVERLAY_MS).catch(() => null)
+    const overlay = feedback.showLoading('', PLAIN_OVERLAY_MS).catch(() => null)
     try {
       const text = typeof body === 'string' ? body : JSON.stringify(body)
       const response = await deviceRequest(url, 'POST', text)
@@ -106,14 +108,14 @@ export const deviceHttp = {
       if (response.status < 200 || response.status >= 300) throw new DeviceRequestError(`status ${response.status}`)
       return { status: response.status, data: response.data }
     } catch (error) {
-      console.log('external request failed:', url, reason(error))
+      logger.log('external request failed:', url, reason(error))
       throw error
     }
   },
 
   /** Downloads into the phone's cache; resolves with the local path of the file. */
   async downloadFile(url: string, fileName?: string): Promise<string> {
-    const overlay = uiFeedback.showLoading(translate('common_downloading'), DOWNLOAD_OVERLAY_MS).catch(() => null)
+    const overlay = feedback.showLoading(translate('common_downloading'), DOWNLOAD_OVERLAY_MS).catch(() => null)
     try {
       const result = await net.transfer.download({
         url,
@@ -126,8 +128,8 @@ export const deviceHttp = {
       }
       throw new Error(`Download failed: status=${result.status ?? 'unknown'}, error=${result.error || 'unknown'}`)
     } catch (error) {
-      console.log('download failed:', url, reason(error))
-      void uiFeedback.showError(translate('common_download_failed'))
+      logger.log('download failed:', url, reason(error))
+      void feedback.showError(translate('common_download_failed'))
       throw error
     } finally {
       closeLater(overlay)
@@ -136,7 +138,7 @@ export const deviceHttp = {
 
   /** Multipart upload of a cached file as the part "ota_fw", with the device credentials. */
   async uploadFile(url: string, path: string): Promise<{ status: number; data: unknown }> {
-    const overlay = uiFeedback.showLoading(translate('common_uploading'), UPLOAD_OVERLAY_MS).catch(() => null)
+    const overlay = feedback.showLoading(translate('common_uploading'), UPLOAD_OVERLAY_MS).catch(() => null)
     try {
       const result = await net.transfer.upload({
         url,
@@ -151,11 +153,11 @@ export const deviceHttp = {
       return { status: 200, data: result.response }
     } catch (error) {
       if (isDroppedFirmwareUpload(url, error)) {
-        console.log('OTA upload completed, device restarted (connection abort is expected)')
+        logger.log('OTA upload completed, device restarted (connection abort is expected)')
         return { status: 200, data: 'Device restarting after firmware upload' }
       }
-      console.log('upload failed:', url, reason(error))
-      void uiFeedback.showError(translate('common_upload_failed'))
+      logger.log('upload failed:', url, reason(error))
+      void feedback.showError(translate('common_upload_failed'))
       throw error
     } finally {
       closeLater(overlay)
@@ -163,8 +165,8 @@ export const deviceHttp = {
   },
 
   /** Reports a device request that may not be sent at all the way a failed request is reported. */
-  refuse(method: 'GET' | 'POST', url: string): undefined {
-    reportFailure(method, url, new DeviceRequestError('not a device address'))
+  refuse(method: 'GET' | 'POST', url: string, options: DeviceRequestOptions = {}): undefined {
+    reportFailure(method, url, new DeviceRequestError('not a device address'), options)
     return undefined
   },
 }

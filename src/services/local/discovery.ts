@@ -1,3 +1,4 @@
+import { logger, errorText } from '@/shell/logger'
 import { localService } from './localService'
 import type { MonitorJsonRecord, MonitorRecord } from './records'
 
@@ -40,7 +41,7 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
     try {
       let reply: MonitorRecord | MonitorJsonRecord | undefined = await service.monitor(address)
       if (reply) {
-        console.log('device type', String(reply.type))
+        logger.log('device type', String(reply.type))
         reply = { ...reply, type: familyOf(reply.model, reply.type) }
       } else {
         reply = await service.monitorJson(address)
@@ -50,11 +51,11 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
         return
       }
       const entry = { ip: address, ...reply } as DeviceEntry
-      console.log('device', JSON.stringify(entry))
+      logger.log('device', JSON.stringify(entry))
       // rows are keyed by address: a probe that overlapped another of the same address adds nothing
       if (!listed(entry.ip)) list.push(entry)
     } catch (error) {
-      console.log('probe failed:', address, error instanceof Error ? error.message : String(error))
+      logger.log('probe failed:', address, errorText(error))
     }
   }
 
@@ -64,7 +65,7 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
     try {
       ip = String((await phoneIp()).ip ?? '')
     } catch (error) {
-      console.log('wifi address unavailable:', error instanceof Error ? error.message : String(error))
+      logger.log('wifi address unavailable:', errorText(error))
       return
     }
     list.splice(0, list.length)

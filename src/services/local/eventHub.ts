@@ -1,3 +1,4 @@
+import { logger } from '@/shell/logger'
 // The app's one event emitter. Events carry no payload.
 
 export const eventNames = {
@@ -23,9 +24,9 @@ export const eventHub = {
     for (const handler of handlers.get(name) ?? []) {
       // one failing handler must not keep the others from running
       try {
-        void Promise.resolve(handler()).catch((error) => console.log('event handler failed:', name, String(error)))
+        void Promise.resolve(handler()).catch((error) => logger.log('event handler failed:', name, String(error)))
       } catch (error) {
-        console.log('event handler failed:', name, String(error))
+        logger.log('event handler failed:', name, String(error))
       }
     }
   },

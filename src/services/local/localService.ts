@@ -1,8 +1,9 @@
+import { logger, errorText } from '@/shell/logger'
 import { net } from '@/platform/net'
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
-import { uiFeedback } from '@/shell/uiFeedback'
-import { closeLater, deviceHttp, PLAIN_OVERLAY_MS } from './deviceHttp'
+import { closeLater, feedback, withOverlay as underOverlay } from '../feedback'
+import { deviceHttp, PLAIN_OVERLAY_MS, type DeviceRequestOptions } from './deviceHttp'
 import { isDeviceAddress } from './deviceAddress'
 import { deviceVersionNumber } from './conversions'
 import { parseScanPage } from './scanPage'
@@ -35,9 +36,9 @@ function url(address: string, path: string): string {
   return `http://${address}${path}`
 }
 
-async function get(address: string, path: string): Promise<DeviceResponse | undefined> {
-  if (!isDeviceAddress(address)) return deviceHttp.refuse('GET', path)
-  return deviceHttp.get(url(address, path))
+async function get(address: string, path: string, options?: DeviceRequestOptions): Promise<DeviceResponse | undefined> {
+  if (!isDeviceAddress(address)) return deviceHttp.refuse('GET', path, options)
+  return deviceHttp.get(url(address, path), options)
 }
 
 async function post(address: string, path: string, body: unknown): Promise<DeviceResponse | undefined> {
@@ -45,13 +46,8 @@ async function post(address: string, path: string, body: unknown): Promise<Devic
   return deviceHttp.post(url(address, path), body)
 }
 
-async function withOverlay<T>(work: () => Promise<T>): Promise<T> {
-  const overlay = uiFeedback.showLoading('', SLOW_OVERLAY_MS).catch(() => null)
-  try {
-    return await work()
-  } finally {
-    closeLater(overlay)
-  }
+function withOverlay<T>(work: () => Promise<T>): Promise<T> {
+  return underOverlay(work, SLOW_OVERLAY_MS)
 }
 
 /** What a diagnostic line may say of a written record: which fields it has, never their values. */
@@ -66,7 +62,7 @@ export const localService = {
 
   /** Devices without this endpoint are normal: its failure shows nothing. */
   async monitor(address: string): Promise<MonitorRecord | undefined> {
-    return parsed(await get(address, '/api/monitor'))
+    return parsed(await get(address, '/api/monitor', { quiet: true }))
   },
 
   async getAdv(address: string): Promise<AdvRecord | undefined> {
@@ -74,7 +70,7 @@ export const localService = {
   },
 
   async setadv(address: string, record: Record<string, unknown>): Promise<DeviceResult | undefined> {
-    console.log('setadv fields:', fieldNames(record))
+    logger.log('setadv fields:', fieldNames(record))
     return parsed(await post(address, '/api/setadv', record))
   },
 
@@ -106,7 +102,7 @@ export const localService = {
     try {
       return parseScanPage(String(response.data ?? ''))
     } catch (error) {
-      void uiFeedback.showError(error instanceof Error ? error.message : String(error))
+      void feedback.showError(errorText(error))
       return []
     }
   },
@@ -114,15 +110,15 @@ export const localService = {
   /** Device addresses found by SSDP, each once; nothing when the search fails. */
   async getLocalDevices(): Promise<string[] | undefined> {
     // the plain spinner, closed through its own handle (see deviceHttp.post)
-    const overlay = uiFeedback.showLoading('', PLAIN_OVERLAY_MS).catch(() => null)
+    const overlay = feedback.showLoading('', PLAIN_OVERLAY_MS).catch(() => null)
     try {
       const records = await net.ssdp.search(appConfig.ssdpSearchTarget)
       closeLater(overlay)
-      console.log('ssdp answers', JSON.stringify(records))
+      logger.log('ssdp answers', JSON.stringify(records))
       return hostsFromSsdp(records)
     } catch (error) {
       closeLater(overlay)
-      console.log('ssdp search failed:', error instanceof Error ? error.message : String(error))
+      logger.log('ssdp search failed:', errorText(error))
       return undefined
     }
   },

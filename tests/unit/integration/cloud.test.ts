@@ -9,7 +9,8 @@ import {
   SERVER_PROBLEM_TEXT,
 } from '@/services/cloud/cloudHttp'
 import type { LocalSiteRecord, SiteListRecord, UserSetting } from '@/services/cloud'
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
+import { setConfig } from '../support/config'
 import { platform } from '@/platform'
 import { startCloud } from '../../../demo/cloud/server.mjs'
 import { demoSettings } from '../../../demo/settings.mjs'
@@ -32,8 +33,8 @@ const thisMonth = today.slice(0, 7)
 
 beforeAll(async () => {
   cloud = await startCloud({ port: 0, log: false })
-  appConfig.apiHost = cloud.url
-  appConfig.demoUsername = demoSettings.demoUsername
+  setConfig({ apiHost: cloud.url })
+  setConfig({ demoUsername: demoSettings.demoUsername })
 })
 
 afterAll(async () => {
@@ -80,14 +81,14 @@ describe('session against the demo cloud', () => {
     vi.spyOn(platform.identity, 'timeZone').mockReturnValue('Europe/Paris')
     const form = { username: 'rememberme', password: 'pass-word-1', password2: 'pass-word-1', email, code, sn: 'KV1S30AB12CD', PhaseUseType: [2] }
     const registered = await user.registerWithCode(form)
-    expect(registered).toMatchObject({ Successful: true })
+    expect(registered).toMatchObject({ successful: true })
     const sent = cloud.requests().find((r: { path: string }) => r.path === '/api/v1/user/registerwithcode')
     expect(sent.body).toMatchObject({ username: 'rememberme', PhaseUseType: ['2'], TimeZoneInfoId: 'Europe/Paris' })
     const answer = await user.login({ username: 'rememberme', password: 'pass-word-1', remember: true })
     expect(answer.successful).toBe(true)
     expect(await user.getSavedUser()).toEqual({ username: 'rememberme', password: 'pass-word-1', remember: true })
     expect(Object.values(window.localStorage).some((value) => String(value).includes('pass-word-1'))).toBe(false)
-    expect((await user.getSetting()).Data?.TimeZoneInfoId).toBe('Europe/Paris')
+    expect((await user.getSetting()).data?.TimeZoneInfoId).toBe('Europe/Paris')
   })
 
   it('gives a failed login its message and error code', async () => {
@@ -101,31 +102,31 @@ describe('session against the demo cloud', () => {
 describe('user operations against the demo cloud', () => {
   it('reads and saves the account settings', async () => {
     const setting = await user.getSetting()
-    expect(setting.Successful).toBe(true)
-    const record = setting.Data as UserSetting
+    expect(setting.successful).toBe(true)
+    const record = setting.data as UserSetting
     expect(record.UserName.toLowerCase()).toBe(demoSettings.demoUsername.toLowerCase())
     expect(record.TimeZoneList[0]).toEqual({ key: expect.any(String), name: expect.any(String) })
     const saved = await user.setSetting({ ...record, FullName: 'Demo Person' })
-    expect(saved).toMatchObject({ Successful: true, Message: expect.stringMatching(/./) })
-    expect((await user.getSetting()).Data?.FullName).toBe('Demo Person')
+    expect(saved).toMatchObject({ successful: true, message: expect.stringMatching(/./) })
+    expect((await user.getSetting()).data?.FullName).toBe('Demo Person')
   })
 
   it('reports a wrong old password from the envelope, once', async () => {
     const answer = await user.setPassword({ oldpassword: 'not-it', newpassword: 'abcdef1', newpassword2: 'abcdef1' })
-    expect(answer.Successful).toBe(false)
-    expect(feedback.toasts()).toEqual([['error', answer.Message]])
+    expect(answer.successful).toBe(false)
+    expect(feedback.toasts()).toEqual([['error', answer.message]])
   })
 
   it('sends the password e-mail', async () => {
     const answer = await user.sendEmail({ username: demoSettings.demoUsername, email: demoSettings.demoUsername })
-    expect(answer.Successful).toBe(true)
+    expect(answer.successful).toBe(true)
   })
 
   it('registers without a code, as JSON when no phase list is given', async () => {
     const answer = await user.register({ username: 'nophases', password: 'abcdef1', password2: 'abcdef1', email: 'n@example.org', sn: 'KV1S30AB12CE' })
     // the cloud wants a use type per phase; the message comes from the envelope
-    expect(answer.Successful).toBe(false)
-    expect(feedback.toasts()).toEqual([['error', answer.Message]])
+    expect(answer.successful).toBe(false)
+    expect(feedback.toasts()).toEqual([['error', answer.message]])
     expect(cloud.requests().at(-1)?.body).toMatchObject({ username: 'nophases', sn: 'KV1S30AB12CE' })
   })
 
@@ -144,32 +145,32 @@ describe('user operations against the demo cloud', () => {
     expect(meters.data?.[0]).toMatchObject({ placeName: expect.any(String), name: expect.any(String), isOnline: expect.any(Boolean) })
 
     const mine = await user.getMeterList()
-    expect(mine.Successful).toBe(true)
-    expect(Array.isArray(mine.Data)).toBe(true)
+    expect(mine.successful).toBe(true)
+    expect(Array.isArray(mine.data)).toBe(true)
   })
 
   it('counts notices without an overlay and opens a notice', async () => {
     const counts = await user.noticeCount()
     expect(feedback.showLoading).not.toHaveBeenCalled()
-    expect(counts.Successful).toBe(true)
-    const first = counts.Data?.List[0]
+    expect(counts.successful).toBe(true)
+    const first = counts.data?.List[0]
     expect(first).toEqual({ Type: expect.any(String), Count: expect.any(Number), UnReadCount: expect.any(Number) })
 
     const page = await user.getNoticeList(first!.Type, 0)
-    expect(page.Successful).toBe(true)
-    expect(page.Data?.length).toBe(Math.min(20, first!.Count))
-    const notice = await user.getNotice(page.Data![0].id)
-    expect(notice.Data).toMatchObject({ title: page.Data![0].title, content: expect.any(String) })
+    expect(page.successful).toBe(true)
+    expect(page.data?.length).toBe(Math.min(20, first!.Count))
+    const notice = await user.getNotice(page.data![0].id)
+    expect(notice.data).toMatchObject({ title: page.data![0].title, content: expect.any(String) })
   })
 
   it('runs a feedback thread with images', async () => {
     const list = await user.getFeedbackList(0)
-    expect(list.Successful).toBe(true)
-    expect(list.Data?.[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), statusDesc: expect.any(String) })
+    expect(list.successful).toBe(true)
+    expect(list.data?.[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), statusDesc: expect.any(String) })
 
     const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'shot.png', { type: 'image/png' })
     const added = await user.addFeedback({ Type: 'bug', Title: 'Chart gap', Content: 'Gap at noon', Email: '', files: [png, png] })
-    expect(added).toMatchObject({ Successful: true, Message: expect.stringMatching(/./) })
+    expect(added).toMatchObject({ successful: true, message: expect.stringMatching(/./) })
     const upload = cloud.requests().at(-1)
     expect(upload.body).toEqual({ Content: 'Gap at noon', Type: 'bug', Title: 'Chart gap', Email: '' })
     expect(upload.files.map((f: { field: string; filename: string }) => [f.field, f.filename])).toEqual([
@@ -178,12 +179,12 @@ describe('user operations against the demo cloud', () => {
     ])
     expect(feedback.showLoading).toHaveBeenCalledWith('', 20000)
 
-    const id = (added.Data as { id: number }).id
-    expect((await user.replyFeedback(id, { content: 'Still there', files: [png] })).Successful).toBe(true)
+    const id = (added.data as { id: number }).id
+    expect((await user.replyFeedback(id, { content: 'Still there', files: [png] })).successful).toBe(true)
     const thread = await user.getFeedback(id)
-    expect(thread.Data?.replies).toHaveLength(2)
-    expect((await user.finishFeedback(id)).Successful).toBe(true)
-    expect((await user.getFeedback(id)).Data?.status).toBe(2)
+    expect(thread.data?.replies).toHaveLength(2)
+    expect((await user.finishFeedback(id)).successful).toBe(true)
+    expect((await user.getFeedback(id)).data?.status).toBe(2)
   })
 })
 
@@ -200,7 +201,7 @@ describe('site operations against the demo cloud', () => {
 
     expect((await site.getAreaEnergy(101, `${today} 00:00:00`, `${today} 23:59:59`)).successful).toBe(true)
     expect((await site.getForecast(101)).successful).toBe(true)
-    expect((await site.saveMonthTarget(101, 321)).Successful).toBe(true)
+    expect((await site.saveMonthTarget(101, 321)).successful).toBe(true)
   })
 
   it('reads energy columns, and a refusal in plain text without a toast', async () => {
@@ -235,45 +236,45 @@ describe('site operations against the demo cloud', () => {
   })
 
   it('reads the four reports', async () => {
-    expect((await site.getEnergyReport(101, 1, thisMonth)).Successful).toBe(true)
-    expect((await site.getEnergyReportWidthTotal(101, 1, thisMonth)).Data).toMatchObject({ list: expect.any(Array), month: expect.any(Object) })
-    expect((await site.getBillReport(101, 1, thisMonth)).Successful).toBe(true)
-    expect((await site.getBillReportWidthTotal(101, thisMonth)).Data).toMatchObject({ list: expect.any(Array) })
+    expect((await site.getEnergyReport(101, 1, thisMonth)).successful).toBe(true)
+    expect((await site.getEnergyReportWidthTotal(101, 1, thisMonth)).data).toMatchObject({ list: expect.any(Array), month: expect.any(Object) })
+    expect((await site.getBillReport(101, 1, thisMonth)).successful).toBe(true)
+    expect((await site.getBillReportWidthTotal(101, thisMonth)).data).toMatchObject({ list: expect.any(Array) })
     const hours = await site.getEnergyHourReport(101, [1001, 1002], today, today)
-    expect(hours.Successful).toBe(true)
+    expect(hours.successful).toBe(true)
     const parameters = await site.getDataAlertParameter(101)
-    expect(parameters.Successful).toBe(true)
+    expect(parameters.successful).toBe(true)
     const alerts = await site.getDataAlertReport(101, { sensorId: 1001, columnName: 'dy', startTime: today, endTime: today, minValue: 207, maxValue: 253 })
-    expect(alerts.Successful).toBe(true)
+    expect(alerts.successful).toBe(true)
     expect(feedback.toasts()).toEqual([])
   })
 
   it('edits, adds and deletes places and meters', async () => {
     const place = await site.getPlace(101)
-    expect(place.Data).toMatchObject({ Id: 101, Name: 'Sunny Ridge House' })
-    const saved = await site.savePlace({ ...place.Data, Name: 'Sunny Ridge' })
-    expect(saved).toMatchObject({ Successful: true })
-    expect((await site.getPlace(101)).Data?.Name).toBe('Sunny Ridge')
+    expect(place.data).toMatchObject({ Id: 101, Name: 'Sunny Ridge House' })
+    const saved = await site.savePlace({ ...place.data, Name: 'Sunny Ridge' })
+    expect(saved).toMatchObject({ successful: true })
+    expect((await site.getPlace(101)).data?.Name).toBe('Sunny Ridge')
 
     const template = await site.getPlace(0)
-    const added = await site.savePlace({ ...template.Data, Name: 'Garage', TimeZone: '1', CountryId: 49, SN: 'KV1S30AB12D0', PhaseUseType: [1] })
-    expect(added).toMatchObject({ Successful: true, Message: 'Saved successfully' })
+    const added = await site.savePlace({ ...template.data, Name: 'Garage', TimeZone: '1', CountryId: 49, SN: 'KV1S30AB12D0', PhaseUseType: [1] })
+    expect(added).toMatchObject({ successful: true, message: 'Saved successfully' })
     expect(cloud.requests().at(-1)?.body).toMatchObject({ Name: 'Garage', PhaseUseType: ['1'] })
-    const placeId = (added.Data as { Id: number }).Id
-    expect((await site.deletePlace(placeId)).Successful).toBe(true)
+    const placeId = (added.data as { Id: number }).Id
+    expect((await site.deletePlace(placeId)).successful).toBe(true)
 
     const existing = await site.getMeter(1002)
-    expect(existing.Data).toMatchObject({ Id: 1002, SN: 'KV1S20D4E5F6' })
-    expect((await site.saveMeter({ ...existing.Data, Name: 'PV' })).Successful).toBe(true)
+    expect(existing.data).toMatchObject({ Id: 1002, SN: 'KV1S20D4E5F6' })
+    expect((await site.saveMeter({ ...existing.data, Name: 'PV' })).successful).toBe(true)
 
     const preview = await site.previewMeterSn('KV3P30AB12D1')
     expect(preview.successful).toBe(true)
     expect(preview.data).toMatchObject({ sn: 'KV3P30AB12D1', phaseCount: 3, isVirtual: false })
     expect(preview.data?.phases.map((p) => p.index)).toEqual([0, 1, 2])
     const newMeter = await site.saveMeter({ Id: 0, GatewayId: 102, ShortName: 'KV3P30AB12D1', Name: 'Sub-board', PhaseUseType: preview.data!.phases.map(() => 3) })
-    expect(newMeter).toMatchObject({ Successful: true })
+    expect(newMeter).toMatchObject({ successful: true })
     expect(cloud.requests().at(-1)?.body).toMatchObject({ PhaseUseType: ['3', '3', '3'] })
-    expect((await site.deleteMeter((newMeter.Data as { Id: number }).Id)).Successful).toBe(true)
+    expect((await site.deleteMeter((newMeter.data as { Id: number }).Id)).successful).toBe(true)
   })
 })
 
@@ -344,12 +345,12 @@ describe('failures on the wire', () => {
     const host = appConfig.apiHost
     const closed = await startCloud({ port: 0, log: false })
     await closed.close()
-    appConfig.apiHost = closed.url
+    setConfig({ apiHost: closed.url })
     try {
       await expect(user.siteList()).rejects.toThrow()
       expect(feedback.toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
     } finally {
-      appConfig.apiHost = host
+      setConfig({ apiHost: host })
     }
   })
 })

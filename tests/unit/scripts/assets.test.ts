@@ -4,7 +4,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
 import { buildFirmwareImage, readFirmwareImage } from '../../../demo/devices/firmwareImage.mjs'
 import { buildAssets } from '../../../scripts/make-assets.mjs'
 

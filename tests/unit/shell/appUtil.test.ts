@@ -1,3 +1,4 @@
+import { loggedLines } from '../support/log'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { convertDate, formatDatetime, formatNumber, getTimeInTimezone, isDark, setStatusBar } from '@/shell/appUtil'
 import { platform } from '@/platform'
@@ -90,8 +91,7 @@ describe('appearance', () => {
   })
 
   it('logs and goes on where there is no status bar', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     await expect(setStatusBar()).resolves.toBeUndefined()
-    expect(log.mock.calls[0][0]).toBe('StatusBar not available:')
+    expect(loggedLines[0]).toMatch(/^StatusBar not available: /)
   })
 })

@@ -1,8 +1,8 @@
+import { loggedLines } from '../support/log'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { defineComponent } from 'vue'
-import { guard, routes } from '@/shell/router'
-import { appConfig } from '@/shell/utils/config'
+import { guard, hasReachedOpeningRoute, resetOpeningLatch, routes } from '@/shell/router'
 import { appStorage } from '@/shell/storage'
 
 const Blank = defineComponent({ render: () => null })
@@ -25,7 +25,7 @@ async function open(path: string, token = '') {
 }
 
 beforeEach(() => {
-  appConfig.fromMain = false
+  resetOpeningLatch()
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -49,10 +49,8 @@ describe('first navigation of a run', () => {
   })
 
   it('writes a "route" line with each target path', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    log.mockClear()
     await open('/edit/password')
-    const routeLines = log.mock.calls.filter((call) => call[0] === 'route').map((call) => call[1])
+    const routeLines = loggedLines.filter((line) => line.startsWith('route ')).map((line) => line.slice(6))
     expect(routeLines).toEqual(['/edit/password', '/main', '/login'])
   })
 })
@@ -62,7 +60,7 @@ describe('after the latch is set', () => {
     const router = await open('/local/192.168.1.5')
     await router.push('/local/192.168.1.5')
     expect(router.currentRoute.value.fullPath).toBe('/local/192.168.1.5')
-    expect(appConfig.fromMain).toBe(true)
+    expect(hasReachedOpeningRoute()).toBe(true)
   })
 
   it('sends cloud pages to the login page with the target as redirect', async () => {
@@ -90,7 +88,7 @@ describe('after the latch is set', () => {
     await router.push('/localdevices')
     await router.push('/local/10.1.1.1')
     expect(router.currentRoute.value.path).toBe('/local/10.1.1.1')
-    expect(appConfig.fromMain).toBe(true)
+    expect(hasReachedOpeningRoute()).toBe(true)
   })
 })
 
@@ -107,18 +105,18 @@ describe('guard rules on their own', () => {
       path: '/login',
       query: { redirect: '/site/3?x=login' },
     })
-    expect(appConfig.fromMain).toBe(true)
+    expect(hasReachedOpeningRoute()).toBe(true)
   })
 
   it('exempts any full path holding "/local" from the token check', () => {
-    appConfig.fromMain = true
+    resetOpeningLatch(true)
     expect(guard(target('/edit/meterlist?back=/local', 'MeterList'), () => false)).toBe(true)
   })
 
   it('redirects before the latch by the path prefix', () => {
     expect(guard(target('/localqtc/1.2.3.4'), () => true)).toBe('/localdevices')
     expect(guard(target('/edit/place/3', 'Place'), () => true)).toBe('/main')
-    expect(appConfig.fromMain).toBe(false)
+    expect(hasReachedOpeningRoute()).toBe(false)
   })
 })
 

@@ -1,3 +1,4 @@
+import { loggedLines } from '../support/log'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const created: Array<{ options: Record<string, unknown>; role: string }> = []
@@ -113,11 +114,10 @@ describe('showConfirm', () => {
 
   it('a failing action leaves no unhandled rejection', async () => {
     nextRole = 'confirm'
-    vi.spyOn(console, 'log').mockImplementation(() => {})
     await uiFeedback.showConfirm('Sure?', async () => {
       throw new Error('boom')
     })
     await flush()
-    expect(console.log).toHaveBeenCalledWith('confirmed action failed')
+    expect(loggedLines).toContain('confirmed action failed')
   })
 })

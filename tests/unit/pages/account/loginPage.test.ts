@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import LoginPage from '@/pages/account/LoginPage.vue'
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
+import { setConfig } from '../../support/config'
 import { appStorage } from '@/shell/storage'
 import { currentLocale, i18n, translate } from '@/shell/i18n'
 import { uiFeedback } from '@/shell/uiFeedback'
+import { installFeedback } from '@/services/feedback'
 import * as appUtil from '@/shell/appUtil'
 import { platform } from '@/platform'
 import { PASSWORD_KEY } from '@/services/cloud/user'
@@ -58,6 +60,7 @@ function button(wrapper: VueWrapper, text: string) {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
+  installFeedback(uiFeedback)
   vi.spyOn(uiFeedback, 'showLoading').mockResolvedValue({ dismiss: async () => true })
   vi.spyOn(uiFeedback, 'showError').mockResolvedValue()
   vi.spyOn(uiFeedback, 'showMessage').mockResolvedValue()
@@ -68,7 +71,7 @@ afterEach(async () => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
   await platform.credentials.remove(PASSWORD_KEY)
-  appConfig.isWebApp = false
+  setConfig({ isWebApp: false })
   i18n.global.locale.value = 'en'
   document.body.innerHTML = ''
 })
@@ -225,7 +228,7 @@ describe('screen', () => {
   })
 
   it('has no Local button in a web-app build', async () => {
-    appConfig.isWebApp = true
+    setConfig({ isWebApp: true })
     cloudAnswers(welcome)
     const { wrapper } = await mountPage(LoginPage, '/login')
     expect(wrapper.findAll('ion-button').map((b) => b.text())).not.toContain('Local')

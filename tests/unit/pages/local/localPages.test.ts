@@ -23,6 +23,8 @@ vi.mock('@/shell/appUtil', async (original) => ({
   setStatusBar: vi.fn(async () => {}),
 }))
 const { uiFeedback } = await import('@/shell/uiFeedback')
+const { installFeedback } = await import('@/services/feedback')
+installFeedback(uiFeedback)
 const DevicesPage = (await import('@/pages/local/DevicesPage.vue')).default
 const LocalTabs = (await import('@/pages/local/LocalTabs.vue')).default
 

@@ -4,7 +4,7 @@ import MainPage from '@/pages/main/MainPage.vue'
 import { cloudServices } from '@/services/cloud'
 import { appStorage } from '@/shell/storage'
 import { platform } from '@/platform'
-import { fireView, meters, mountPage, noticeCounts, ok, okPascal, settle, sites } from './mainFixtures'
+import { fireView, meters, mountPage, noticeCounts, ok, settle, sites } from './mainFixtures'
 
 const FIVE_MINUTES = 300_000
 const TEN_MINUTES = 600_000
@@ -19,7 +19,7 @@ function stubCloud(answers: { sites?: Answer[]; meters?: Answer[] } = {}) {
   return {
     siteList: vi.spyOn(cloudServices.user, 'siteList').mockImplementation(async () => next(siteAnswers) as never),
     meterList: vi.spyOn(cloudServices.user, 'meterList').mockImplementation(async () => next(meterAnswers) as never),
-    noticeCount: vi.spyOn(cloudServices.user, 'noticeCount').mockImplementation(async () => okPascal({ List: noticeCounts }) as never),
+    noticeCount: vi.spyOn(cloudServices.user, 'noticeCount').mockImplementation(async () => ok({ List: noticeCounts }) as never),
   }
 }
 
@@ -248,7 +248,7 @@ describe('badges', () => {
   it('shows no badge when nothing is unread', async () => {
     stubCloud()
     vi.spyOn(cloudServices.user, 'noticeCount').mockImplementation(
-      async () => okPascal({ List: [{ Type: 'product', Count: 3, UnReadCount: 0 }] }) as never,
+      async () => ok({ List: [{ Type: 'product', Count: 3, UnReadCount: 0 }] }) as never,
     )
     const { wrapper } = await mountPage(MainPage, '/main?tab=setting')
     await vi.advanceTimersByTimeAsync(100)

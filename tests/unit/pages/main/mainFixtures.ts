@@ -37,7 +37,6 @@ export const noticeCounts = [
 ]
 
 export const ok = <T>(data: T) => ({ successful: true, message: '', data })
-export const okPascal = <T>(Data: T) => ({ Successful: true, Message: '', Data })
 
 const blank = defineComponent({ render: () => null })
 

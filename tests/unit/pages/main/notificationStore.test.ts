@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useNotificationStore } from '@/pages/main/notificationStore'
 import { uiFeedback } from '@/shell/uiFeedback'
+import { installFeedback } from '@/services/feedback'
 import { appStorage } from '@/shell/storage'
 import { noticeCounts } from './mainFixtures'
 
@@ -13,7 +14,7 @@ function answerWith(status: number, body: unknown) {
 beforeEach(() => {
   setActivePinia(createPinia())
   // the client's diagnostic lines about the failures played here
-  vi.spyOn(console, 'log').mockImplementation(() => {})
+  installFeedback(uiFeedback)
   vi.spyOn(uiFeedback, 'showError').mockResolvedValue()
   vi.spyOn(uiFeedback, 'showMessage').mockResolvedValue()
   vi.spyOn(uiFeedback, 'showLoading')
@@ -56,7 +57,7 @@ describe('notification store', () => {
     ['a failed envelope', 200, { Successful: false, Message: 'no', Data: { List: [] } }],
     ['a successful envelope without Data', 200, { Successful: true, Message: '' }],
     ['a List that is not a list', 200, { Successful: true, Data: { List: 'none' } }],
-    ['a camelCase success flag this endpoint does not use', 200, { successful: true, data: { List: [] } }],
+    ['a camelCase envelope whose List is not a list', 200, { successful: true, data: { List: 'none' } }],
     ['HTTP 500', 500, { error: 'boom' }],
     ['an answer that is not JSON', 200, '<html>'],
   ])('keeps the previous counts after %s', async (_case, status, body) => {

@@ -11,7 +11,8 @@ import {
   setNavigator,
   toApiResult,
 } from '@/services/cloud/cloudHttp'
-import { appConfig } from '@/shell/utils/config'
+import { user } from '@/services/cloud/user'
+import { setConfig } from '../../support/config'
 import { locale } from './i18nStub'
 import { captureConsole, installFetch, json, never, settle, spyFeedback, text } from './fakeCloud'
 
@@ -20,7 +21,7 @@ vi.mock('@/shell/i18n', async () => (await import('./i18nStub')).i18nStub)
 const navigation = { route: 'Main' as string | undefined, pushed: [] as string[] }
 
 beforeEach(() => {
-  appConfig.apiHost = 'http://127.0.0.1:9'
+  setConfig({ apiHost: 'http://127.0.0.1:9' })
   navigation.route = 'Main'
   navigation.pushed = []
   setNavigator({ currentRouteName: () => navigation.route, push: (path) => navigation.pushed.push(path) })
@@ -124,7 +125,7 @@ describe('loading overlay', () => {
     vi.useFakeTimers()
     const { showLoading, toasts } = spyFeedback()
     installFetch(() => json(401, {}))
-    await expect(cloudHttp.get('/api/v1/user/noticecount')).rejects.toBeInstanceOf(CloudRequestError)
+    await expect(user.noticeCount()).rejects.toBeInstanceOf(CloudRequestError)
     expect(showLoading).not.toHaveBeenCalled()
     expect(toasts()).toEqual([['error', LOGIN_REQUIRED_TEXT]])
     vi.advanceTimersByTime(2000)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cloudServices } from '@/services/cloud'
 import { setNavigator } from '@/services/cloud/cloudHttp'
-import { appConfig } from '@/shell/utils/config'
+import { setConfig } from '../../support/config'
 import { installFetch, json, spyFeedback } from './fakeCloud'
 
 vi.mock('@/shell/i18n', async () => (await import('./i18nStub')).i18nStub)
@@ -9,7 +9,7 @@ vi.mock('@/shell/i18n', async () => (await import('./i18nStub')).i18nStub)
 const { user, site, onboarding, meter } = cloudServices
 
 beforeEach(() => {
-  appConfig.apiHost = 'http://127.0.0.1:9'
+  setConfig({ apiHost: 'http://127.0.0.1:9' })
   setNavigator({ currentRouteName: () => 'Main', push: () => undefined })
   spyFeedback()
 })
@@ -107,9 +107,9 @@ describe('results', () => {
     ['user.siteList', () => user.siteList()],
     ['site.getOverview', () => site.getOverview(1, '2024-03-05')],
     ['site.deleteMeter', () => site.deleteMeter(2)],
-  ])('%s hands back the body as the cloud sent it', async (_name, call) => {
+  ])('%s hands back the answer in the one result shape', async (_name, call) => {
     installFetch(() => json(200, asSent))
-    expect(await call()).toEqual(asSent)
+    expect(await call()).toEqual({ successful: false, message: '', data: { Items: [1] } })
   })
 
   it.each([

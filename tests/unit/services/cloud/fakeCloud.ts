@@ -1,5 +1,7 @@
 import { vi } from 'vitest'
 import { uiFeedback } from '@/shell/uiFeedback'
+import { installFeedback } from '@/services/feedback'
+import { setLogSink } from '@/shell/logger'
 
 export interface SentRequest {
   url: URL
@@ -51,6 +53,7 @@ export interface FakeOverlay {
 /** Spies on every toast and overlay; overlays are recorded in opening order. */
 export function spyFeedback() {
   const overlays: FakeOverlay[] = []
+  installFeedback(uiFeedback)
   const showLoading = vi.spyOn(uiFeedback, 'showLoading').mockImplementation(async () => {
     const overlay = { dismiss: vi.fn(async () => true) }
     overlays.push(overlay)
@@ -67,12 +70,15 @@ export function spyFeedback() {
   return { overlays, showLoading, showError, showMessage, toasts }
 }
 
-/** Every console line written while the test ran, as one text each. */
+/** Every diagnostic line (logger or console) written while the test ran, as one text each. */
 export function captureConsole() {
   const lines: string[] = []
+  const format = (args: unknown[]) =>
+    args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' ')
+  setLogSink((_level, parts) => lines.push(format(parts)))
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+      lines.push(format(args))
     })
   }
   return lines

@@ -3,7 +3,7 @@ import { createApp, defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { installCloudClient } from '@/services/cloud/install'
 import { cloudServices } from '@/services/cloud'
-import { appConfig } from '@/shell/utils/config'
+import { setConfig } from '../../support/config'
 import { installFetch, json, spyFeedback, captureConsole } from './fakeCloud'
 
 vi.mock('@/shell/i18n', async () => (await import('./i18nStub')).i18nStub)
@@ -43,7 +43,7 @@ describe('installCloudClient', () => {
     ['Login', '/login', '/login'],
   ])('sends a lapsed login from %s to the login page through the router', async (_name, start, end) => {
     vi.useFakeTimers()
-    appConfig.apiHost = 'http://127.0.0.1:9'
+    setConfig({ apiHost: 'http://127.0.0.1:9' })
     const { toasts } = spyFeedback()
     const { router } = await setUp(start)
     const push = vi.spyOn(router, 'push')
@@ -56,7 +56,7 @@ describe('installCloudClient', () => {
   })
 
   it('silences failures already shown, and only those', async () => {
-    appConfig.apiHost = 'http://127.0.0.1:9'
+    setConfig({ apiHost: 'http://127.0.0.1:9' })
     spyFeedback()
     const lines = captureConsole()
     const { app, target } = await setUp('/main')

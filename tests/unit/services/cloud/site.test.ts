@@ -3,13 +3,13 @@ import { site } from '@/services/cloud/site'
 import { user } from '@/services/cloud/user'
 import { energyQueryText } from '@/services/cloud/energyQuery'
 import { CloudRequestError, NETWORK_PROBLEM_TEXT, setNavigator } from '@/services/cloud/cloudHttp'
-import { appConfig } from '@/shell/utils/config'
+import { setConfig } from '../../support/config'
 import { captureConsole, installFetch, json, spyFeedback, text } from './fakeCloud'
 
 vi.mock('@/shell/i18n', async () => (await import('./i18nStub')).i18nStub)
 
 beforeEach(() => {
-  appConfig.apiHost = 'http://127.0.0.1:9'
+  setConfig({ apiHost: 'http://127.0.0.1:9' })
   setNavigator({ currentRouteName: () => 'Site', push: () => undefined })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { user, PASSWORD_KEY } from '@/services/cloud/user'
 import { NETWORK_PROBLEM_TEXT, setNavigator } from '@/services/cloud/cloudHttp'
-import { appConfig } from '@/shell/utils/config'
+import { setConfig } from '../../support/config'
 import { platform } from '@/platform'
 import { captureConsole, installFetch, json, never, spyFeedback, type SentRequest } from './fakeCloud'
 
@@ -10,8 +10,8 @@ vi.mock('@/shell/i18n', async () => (await import('./i18nStub')).i18nStub)
 const DEMO = 'demo@example.org'
 
 beforeEach(async () => {
-  appConfig.apiHost = 'http://127.0.0.1:9'
-  appConfig.demoUsername = DEMO
+  setConfig({ apiHost: 'http://127.0.0.1:9' })
+  setConfig({ demoUsername: DEMO })
   setNavigator({ currentRouteName: () => 'Login', push: () => undefined })
   await platform.credentials.remove(PASSWORD_KEY)
   spyFeedback()
@@ -138,7 +138,7 @@ describe('registration', () => {
     vi.spyOn(platform.identity, 'timeZone').mockReturnValue('Europe/Berlin')
     const { sent } = installFetch(() => json(200, { Successful: true, Message: 'Welcome' }))
     const body = await user.registerWithCode({ ...form, PhaseUseType: phases })
-    expect(body).toEqual({ Successful: true, Message: 'Welcome' })
+    expect(body).toEqual({ successful: true, message: 'Welcome' })
     expect(sent[0].url.pathname).toBe('/api/v1/user/registerwithcode')
     expect(sent[0].headers.get('Content-Type')).toBe('application/x-www-form-urlencoded')
     expect([...new URLSearchParams(String(sent[0].body))]).toEqual([
@@ -191,7 +191,7 @@ describe('feedback posts', () => {
     const { sent } = installFetch(() => json(200, { Successful: true, Message: 'Thanks' }))
     const { showLoading } = spyFeedback()
     const body = await user.addFeedback({ Type: 'bug', Title: 'Chart', Content: 'Empty chart', Email: '', files })
-    expect(body).toEqual({ Successful: true, Message: 'Thanks' })
+    expect(body).toEqual({ successful: true, message: 'Thanks' })
     expect(sent[0].method).toBe('POST')
     expect(sent[0].url.pathname).toBe('/api/v1/user/addfeedback')
     expect(sent[0].headers.has('Content-Type')).toBe(false) // fetch writes multipart/form-data with its boundary

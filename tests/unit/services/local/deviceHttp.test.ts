@@ -1,6 +1,7 @@
+import { captureConsole } from '../cloud/fakeCloud'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { net, TransferError } from '@/platform/net'
-import { appConfig } from '@/shell/utils/config'
+import { appConfig } from '@/shell/config'
 import { deviceHttp } from '@/services/local/deviceHttp'
 import { localService } from '@/services/local/localService'
 import { fakeHttp, json, keepNet } from './fakes'
@@ -19,6 +20,8 @@ vi.mock('@/shell/uiFeedback', () => ({
 // message keys stand for their texts, so a toast assertion names the key it showed
 vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
 const { uiFeedback } = await import('@/shell/uiFeedback')
+const { installFeedback } = await import('@/services/feedback')
+installFeedback(uiFeedback)
 
 let restoreNet: () => void
 beforeEach(() => {
@@ -67,13 +70,15 @@ describe('failed device requests', () => {
   it.each([
     ['GET /api/getadv unreachable', 'get', 'http://192.168.1.9/api/getadv', unreachable, true],
     ['GET /monitorjson with status 404', 'get', 'http://192.168.1.9/monitorjson', () => json('', 404), true],
-    ['GET /api/monitor unreachable', 'get', 'http://192.168.1.9/api/monitor', unreachable, false],
-    ['GET /api/monitor with status 401', 'get', 'http://192.168.1.9:8080/api/monitor', () => json('', 401), false],
+    ['GET /api/monitor unreachable, quiet', 'get', 'http://192.168.1.9/api/monitor', unreachable, false],
+    ['GET /api/monitor with status 401, quiet', 'get', 'http://192.168.1.9:8080/api/monitor', () => json('', 401), false],
     ['POST /api/setadv unreachable', 'post', 'http://192.168.1.9/api/setadv', unreachable, true],
     ['POST /api/setwifiadv with status 500', 'post', 'http://192.168.1.9/api/setwifiadv', () => json('', 500), true],
   ] as const)('%s: gives nothing, toast shown: %s', async (_name, method, url, answer, toast) => {
     fakeHttp(answer)
-    const result = method === 'get' ? await deviceHttp.get(url) : await deviceHttp.post(url, {})
+    // a caller asks for a quiet failure where the endpoint is one that many devices lack
+    const options = { quiet: !toast }
+    const result = method === 'get' ? await deviceHttp.get(url, options) : await deviceHttp.post(url, {})
     expect(result).toBeUndefined()
     if (toast) expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
     else expect(uiFeedback.showError).not.toHaveBeenCalled()
@@ -233,12 +238,7 @@ describe('file transfers', () => {
 
 describe('diagnostic lines', () => {
   it('never carry the device credentials, an Authorization header or a body', async () => {
-    const lines: string[] = []
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
-      }),
-    )
+    const lines = captureConsole()
     try {
       fakeHttp(unreachable)
       await deviceHttp.get('http://192.168.1.9/api/wifidata')
@@ -253,7 +253,7 @@ describe('diagnostic lines', () => {
       }
       await deviceHttp.uploadFile('http://192.168.1.9/ota_successful.html', '/c/a.bin')
     } finally {
-      spies.forEach((spy) => spy.mockRestore())
+      vi.restoreAllMocks()
     }
     expect(lines.length).toBeGreaterThan(3)
     const text = lines.join('\n')

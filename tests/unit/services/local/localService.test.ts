@@ -15,6 +15,8 @@ vi.mock('@/shell/uiFeedback', () => ({
 }))
 vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
 const { uiFeedback } = await import('@/shell/uiFeedback')
+const { installFeedback } = await import('@/services/feedback')
+installFeedback(uiFeedback)
 
 let restoreNet: () => void
 beforeEach(() => {

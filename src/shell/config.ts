@@ -7,16 +7,14 @@ export interface LocalFirmware {
 }
 
 export interface AppConfig {
-  /** edition id: selects assets/custom/<server>/images/ and the login title */
-  server: string
+  /** edition id: selects assets/custom/<edition>/images/ and the login title */
+  edition: string
   isWebApp: boolean
   version: string
   apiHost: string
   enableFeedback: boolean
   demoUsername: string
   demoPassword: string
-  /** navigation guard latch; set once the run has reached an opening route */
-  fromMain: boolean
   enableDarkMode: boolean
   localFirmware: LocalFirmware
   deviceUsername: string
@@ -39,20 +37,19 @@ function trimSlash(text: string | undefined): string {
   return (text ?? '').replace(/\/+$/, '')
 }
 
-function edition(id: string | undefined): string {
+function editionOf(id: string | undefined): string {
   return (editions as readonly string[]).includes(id ?? '') ? (id as string) : 'kelo'
 }
 
-export function createAppConfig(): AppConfig {
+export function createAppConfig(): Readonly<AppConfig> {
   return {
-    server: edition(env.VITE_EDITION),
+    edition: editionOf(env.VITE_EDITION),
     isWebApp: env.VITE_IS_WEB_APP === 'true',
     version: '20260622',
     apiHost: trimSlash(env.VITE_API_HOST),
     enableFeedback: true,
     demoUsername: env.VITE_DEMO_USERNAME ?? '',
     demoPassword: env.VITE_DEMO_PASSWORD ?? '',
-    fromMain: false,
     enableDarkMode: false,
     localFirmware: { version: 'i.91.063T2', fileName: 'firmware.bin' },
     deviceUsername: env.VITE_DEVICE_USERNAME ?? '',
@@ -67,4 +64,4 @@ export function createAppConfig(): AppConfig {
   }
 }
 
-export const appConfig: AppConfig = createAppConfig()
+export const appConfig: Readonly<AppConfig> = createAppConfig()

@@ -1,0 +1,55 @@
+// What the services may show the user: toasts and the request overlay. The app installs the UI
+// kit's implementation at start; until then (and in tests that install nothing) nothing is
+// shown and each call is a line in the log, so a service never depends on the UI kit.
+import { logger } from '@/shell/logger'
+
+export interface OverlayHandle {
+  dismiss(): Promise<boolean>
+}
+
+export interface FeedbackPort {
+  showMessage(text: string): Promise<void>
+  showError(text: string): Promise<void>
+  /** An overlay that closes by itself after `duration` ms at the latest. */
+  showLoading(message: string, duration: number): Promise<OverlayHandle>
+}
+
+const unattached: FeedbackPort = {
+  async showMessage(text) {
+    logger.log('message not shown (no feedback port):', text)
+  },
+  async showError(text) {
+    logger.log('error not shown (no feedback port):', text)
+  },
+  async showLoading() {
+    return { dismiss: async () => true }
+  },
+}
+
+let port: FeedbackPort = unattached
+
+/** Installs the implementation every later call goes to; without an argument, none. */
+export function installFeedback(next?: FeedbackPort): void {
+  port = next ?? unattached
+}
+
+export const feedback: FeedbackPort = {
+  showMessage: (text) => port.showMessage(text),
+  showError: (text) => port.showError(text),
+  showLoading: (message, duration) => port.showLoading(message, duration),
+}
+
+/** Closes an overlay once it is open; an overlay that failed to open or closed already is fine. */
+export function closeLater(overlay: Promise<OverlayHandle | null>): void {
+  void overlay.then((handle) => handle?.dismiss()).catch(() => {})
+}
+
+/** Runs `work` under an overlay that closes when it ends, or after `duration` ms at the latest. */
+export async function withOverlay<T>(work: () => Promise<T>, duration: number, message = ''): Promise<T> {
+  const overlay = feedback.showLoading(message, duration).catch(() => null)
+  try {
+    return await work()
+  } finally {
+    closeLater(overlay)
+  }
+}

@@ -35,7 +35,16 @@ function historyBaseCopies() {
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 
+// A release build talks to the real cloud only: it refuses to fall back to the demo stand-in.
+function requireCloudHost(mode: string) {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (!(process.env.VITE_API_HOST ?? env.VITE_API_HOST)) {
+    throw new Error('a release build needs VITE_API_HOST (the cloud API host); it has no demo default')
+  }
+}
+
 export default defineConfig(({ mode }) => {
+  if (mode === 'release') requireCloudHost(mode)
   applyDefaults(mode)
   return {
     base: '/',

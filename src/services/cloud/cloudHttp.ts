@@ -305,6 +305,8 @@ export type ShapeCheck = (data: unknown) => boolean
 
 export const isList: ShapeCheck = Array.isArray
 export const isRecordShape: ShapeCheck = isRecord
+/** a record or a list: payloads that come as either, by the kind of site */
+export const isStructured: ShapeCheck = (data) => typeof data === 'object' && data !== null
 
 /**
  * The normalised result of an answer. A payload that is present but fails `check` makes the

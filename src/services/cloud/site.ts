@@ -1,6 +1,6 @@
 import { appStorage } from '@/shell/storage'
 import { apiPath } from './apiPath'
-import { bodyOf, cloudHttp, isList, isRecordShape, postRecord, resultOf, type ApiResult } from './cloudHttp'
+import { bodyOf, cloudHttp, isList, isRecordShape, isStructured, postRecord, resultOf, type ApiResult } from './cloudHttp'
 import { energyQueryText, toEnergyColumnResult } from './energyQuery'
 import { onboarding } from './onboarding'
 import type {
@@ -47,7 +47,7 @@ export const site = {
   updateLocal,
 
   getPowerLine: (siteId: Id, date: string): R =>
-    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/powerLine2/${siteId}?date=${date}`), isRecordShape),
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/powerLine2/${siteId}?date=${date}`), isStructured),
   getOverview: (siteId: Id, date: string): R =>
     resultOf(() => cloudHttp.get(apiPath`/api/v1/site/overview/${siteId}?date=${date}`), isRecordShape),
   getAreaEnergy: (siteId: Id, start: string, end: string): R =>

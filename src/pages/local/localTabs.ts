@@ -4,6 +4,8 @@ import { homeOutline, settingsOutline, wifi } from 'ionicons/icons'
 export interface DeviceTab {
   key: string
   icon: string
+  /** catalogue key of the tab's title, the name its icon-only button is announced by */
+  label: string
   page: Component
 }
 
@@ -17,10 +19,18 @@ export const tabIcons: Record<string, string> = {
   advsetting: settingsOutline,
 }
 
-/** The tabs in the given order, each [key, page file name, icon], for the pages that exist. */
-export function availableTabs(entries: Array<[key: string, file: string, icon?: string]>): DeviceTab[] {
-  return entries.flatMap(([key, file, icon]) => {
+export const tabLabels: Record<string, string> = {
+  home: 'common_home',
+  wifi: 'webapp_wifi_setting',
+  advsetting: 'local_adv_setting',
+}
+
+/** The tabs in the given order, each [key, page file name, icon, title key], for the pages that exist. */
+export function availableTabs(entries: Array<[key: string, file: string, icon?: string, label?: string]>): DeviceTab[] {
+  return entries.flatMap(([key, file, icon, label]) => {
     const load = tabPages[`./${file}.vue`]
-    return load ? [{ key, icon: icon ?? tabIcons[key] ?? settingsOutline, page: defineAsyncComponent(load) }] : []
+    return load
+      ? [{ key, icon: icon ?? tabIcons[key] ?? settingsOutline, label: label ?? tabLabels[key] ?? key, page: defineAsyncComponent(load) }]
+      : []
   })
 }

@@ -97,3 +97,21 @@ export function gridText(gridPower: unknown): string {
   const value = power(gridPower)
   return Number.isNaN(value) ? 'W' : `${-1 * value}W`
 }
+
+/**
+ * The picture's text alternative: each box's title with the figure it shows, the battery's
+ * state of charge, and the special load when there is one. `t` looks up a catalogue key.
+ */
+export function flowDescription(data: FlowInput, t: (key: string) => string): string {
+  const battery = batteryDrawing(data.BatteryCount, data.SOC)
+  let batteryText = t('bll_circle_none')
+  if (battery.present) batteryText = battery.socText ? `${wattText(data.BatteryPower)}, ${battery.socText}%` : wattText(data.BatteryPower)
+  const parts = [
+    `${t('bll_circle_yield')}: ${wattText(data.InverterPower)}`,
+    `${t('bll_circle_load')}: ${wattText(data.LoadPower)}`,
+    `${t('bll_circle_feedin')}: ${gridText(data.GridPower)}`,
+    `${t('bll_circle_battery')}: ${batteryText}`,
+  ]
+  if (Number(data.LoadSensorCount) > 0) parts.push(`${t('bll_use_type3')}: ${wattText(data.SpecialLoadPower)}`)
+  return parts.join('; ')
+}

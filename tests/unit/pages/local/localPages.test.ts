@@ -207,8 +207,8 @@ describe('device tab frame', () => {
       })
     const { default: DeviceTabs } = await import('@/pages/local/DeviceTabs.vue')
     const tabs = [
-      { key: 'home', icon: '', page: stub('home') },
-      { key: 'wifi', icon: '', page: stub('wifi') },
+      { key: 'home', icon: '', label: 'common_home', page: stub('home') },
+      { key: 'wifi', icon: '', label: 'webapp_wifi_setting', page: stub('wifi') },
     ]
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/local/:ip', component: DeviceTabs }] })
     await router.push('/local/10.0.0.7:8080')
@@ -226,5 +226,12 @@ describe('device tab frame', () => {
     expect(created).toEqual(['home 10.0.0.7:8080', 'wifi 10.0.0.7:8080', 'home 10.0.0.7:8080'])
     const selected = (id: string) => (wrapper!.get(id).element as HTMLElement & { selected?: boolean }).selected
     expect([selected('#tab-button-home'), selected('#tab-button-wifi')]).toEqual([true, false])
+    // icon-only buttons, named by their translated titles rather than their keys
+    // (the kit moves the name from the element to the button inside it)
+    const name = (id: string) => {
+      const element = wrapper!.get(id).element
+      return element.getAttribute('aria-label') ?? element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label')
+    }
+    expect([name('#tab-button-home'), name('#tab-button-wifi')]).toEqual(['Home', 'WiFi Setting'])
   })
 })

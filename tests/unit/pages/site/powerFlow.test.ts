@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { batteryDrawing, flowStates, gridText, scaleFactor, wattText } from '@/pages/site/powerFlow'
+import { batteryDrawing, flowDescription, flowStates, gridText, scaleFactor, wattText } from '@/pages/site/powerFlow'
+import de from '@/shell/locales/de.json'
+import en from '@/shell/locales/en.json'
 
 const state = (s1: number, s2: number, s3: number, s4: number, s5: number, s6: number) => ({ s1, s2, s3, s4, s5, s6 })
 
@@ -75,5 +77,27 @@ describe('picture scale and texts', () => {
     [0, '0W'],
   ])('a grid power %j is shown negated as %s', (value, text) => {
     expect(gridText(value)).toBe(text)
+  })
+})
+
+describe('text alternative of the picture', () => {
+  const inTable = (table: Record<string, string>) => (key: string) => table[key] ?? key
+
+  it.each([
+    [
+      'feeding in with a charging battery and a special load',
+      { InverterPower: 3000, LoadPower: 1000, GridPower: -1500, BatteryPower: 500, BatteryCount: 1, SOC: 76.6, LoadSensorCount: 1, SpecialLoadPower: 250 },
+      en,
+      'Yield: 3000W; Load: 1000W; Feed-in: 1500W; Battery: 500W, 77%; Special Load: 250W',
+    ],
+    [
+      'drawing from the grid without a battery, in German',
+      { InverterPower: 0, LoadPower: 800, GridPower: 800, BatteryCount: 0, SOC: 50, LoadSensorCount: 0, SpecialLoadPower: 90 },
+      de,
+      'Ertrag: 0W; Last: 800W; Einspeisung: -800W; Batterie: Keine',
+    ],
+    ['a battery without a state of charge', { InverterPower: 10, LoadPower: 10, GridPower: 0, BatteryPower: -20, BatteryCount: 2 }, en, 'Yield: 10W; Load: 10W; Feed-in: 0W; Battery: -20W'],
+  ])('%s', (_name, record, table, text) => {
+    expect(flowDescription(record, inTable(table))).toBe(text)
   })
 })

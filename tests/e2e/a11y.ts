@@ -89,13 +89,18 @@ export async function expectNoA11yViolations(page: Page, allowList: readonly Con
   if (!hasAxe) await page.evaluate(axeSource)
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const shown = (element: Element) => element.getClientRects().length > 0
+    const app = document.querySelector('ion-app')
     // Ionic keeps earlier pages in the document, hidden; the last shown one is on screen
     const pages = [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
+    // layers put into the app's root beside the pages (a full-screen chart, say)
+    const layers = app ? [...app.children].filter((element) => element.tagName !== 'ION-ROUTER-OUTLET' && shown(element)) : []
     const overlays = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-toast, ion-picker, ion-menu')].filter(
-      (element) => !element.classList.contains('overlay-hidden') && element.getClientRects().length > 0,
+      (element) => !element.classList.contains('overlay-hidden') && shown(element),
     )
-    const fallback = document.querySelector('ion-app') ?? document.body
-    const include = [pages.at(-1) ?? fallback, ...overlays]
+    const chosen = [...new Set([...pages.slice(-1), ...layers, ...overlays])]
+    const outermost = chosen.filter((element) => !chosen.some((other) => other !== element && other.contains(element)))
+    const include = outermost.length ? outermost : [app ?? document.body]
     const found = await axe.run({ include: include as Element[] }, { resultTypes: ['violations'] })
     // only what the runner needs crosses back: plain data, without elements
     return { violations: found.violations.map((violation) => ({ ...violation, nodes: violation.nodes.map((node) => ({ ...node, element: undefined })) })) }

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { startDevices } from '../../demo/devices/index.mjs'
 import { startHost } from '../../demo/host/server.mjs'
+import { expectNoA11yViolations } from './a11y'
 import { openApp, stands, visiblePage, waitForRoute } from './helpers'
 
 // Local mode against simulated devices, through the host relay. The scenario is this spec's
@@ -76,12 +77,14 @@ test.describe('device list', () => {
     // every request overlay has closed again
     await expect(page.locator('ion-loading')).toHaveCount(0)
     await page.screenshot({ path: `${screens}/device-list.png` })
+    await expectNoA11yViolations(page)
 
     // each from a fresh list: the family tab pages that are not built yet share one stand-in page
     for (const device of found.devices) {
       await openList(page, lan)
       await row(page, device.sn).click()
       await waitForRoute(page, `${routes[device.kind]}${device.host}`)
+      await expectNoA11yViolations(page)
     }
   })
 
@@ -107,6 +110,7 @@ test.describe('device list', () => {
       const prompt = page.locator('ion-alert').last()
       await expect(prompt.locator('.alert-title')).toHaveText('Enter device IP address')
       await expect(prompt.locator('input')).toHaveValue('192.168.1.100')
+      await expectNoA11yViolations(page)
       await prompt.locator('input').fill(address)
       await prompt.getByRole('button', { name: 'Ok' }).click()
     }
@@ -135,6 +139,7 @@ test.describe('device list', () => {
     // a single-phase meter: one untitled group of seven readings
     await expect(visiblePage(page).locator('ion-note.reading')).toHaveCount(7)
     await expect(visiblePage(page).locator('ion-note.reading').first()).toHaveText(/^\d+\.\d\d V$/)
+    await expectNoA11yViolations(page)
   })
 })
 
@@ -217,6 +222,7 @@ test.describe('meter home page', () => {
     await expect(home.locator('.data-title')).toHaveText(/^Device Data\(\d\d:\d\d:\d\d\)$/)
     await expect(page.locator('ion-loading')).toHaveCount(0)
     await page.screenshot({ path: `${screens}/three-phase-home.png` })
+    await expectNoA11yViolations(page)
 
     const before = await home.locator('ion-note.reading').allTextContents()
     await home.getByRole('button', { name: 'refresh' }).click()

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { expectNoA11yViolations } from './a11y'
 import { cloudControl, consoleLines, demoAccount, hashRoute, openApp, visiblePage, waitForRoute, shotPath } from './helpers'
 
 const de = JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Record<string, string>
@@ -44,6 +45,7 @@ test.describe('login page', () => {
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect(view.getByText('Forgot Password')).toHaveCount(0)
     await shot(page, 'login')
+    await expectNoA11yViolations(page)
   })
 
   test('the demo link logs in as the demo user and lands on the main page', async ({ page }) => {
@@ -121,6 +123,7 @@ test.describe('login page', () => {
     const footer = await view.locator('ion-footer#toast-anchor').boundingBox()
     expect(toast!.y + toast!.height).toBeLessThanOrEqual(footer!.y + 1)
     await shot(page, 'login-9005')
+    await expectNoA11yViolations(page)
 
     // an unknown user fails with another code: the link stays
     await fillLogin(page, 'nobody-here', 'x')
@@ -173,6 +176,7 @@ test.describe('language menu', () => {
     await expect(menu.locator('ion-footer')).toHaveText('Version: 20260622')
     await page.waitForTimeout(400)
     await shot(page, 'language-menu')
+    await expectNoA11yViolations(page)
 
     await menu.getByText('Deutsch', { exact: true }).click()
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
@@ -180,6 +184,7 @@ test.describe('language menu', () => {
     await expect(view.getByRole('button', { name: de.login_login, exact: true })).toBeVisible()
     await expect(view.getByText(de.login_remember_me)).toBeVisible()
     await expect(view.getByRole('button', { name: 'Login', exact: true })).toHaveCount(0)
+    await expectNoA11yViolations(page)
 
     await view.getByRole('button', { name: de.login_demo_try }).click()
     await waitForRoute(page, '/main')
@@ -187,5 +192,6 @@ test.describe('language menu', () => {
     await waitForRoute(page, '/main')
     await expect(visiblePage(page).locator('#tab-button-setting')).toContainText(de.bll_edit_view)
     await expect(visiblePage(page).getByText(de.ui_my_sites).first()).toBeVisible()
+    await expectNoA11yViolations(page)
   })
 })

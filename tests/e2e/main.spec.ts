@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectNoA11yViolations } from './a11y'
 import { cloudControl, cloudRequests, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute, shotPath } from './helpers'
 
 // pictures go with the run's own stand-ins, apart from other runs
@@ -64,6 +65,7 @@ test.describe('main page', () => {
     await expect(view(page).getByText("Today's electricity consumption and bill are not included in the values shown in this list.")).toBeVisible()
     await expect(view(page).locator('#tab-button-list')).toHaveClass(/tab-selected/)
     await shot(page, 'main-list')
+    await expectNoA11yViolations(page)
 
     await rows.nth(1).click()
     await waitForRoute(page, `/site/${sites[1].id}`)
@@ -89,6 +91,7 @@ test.describe('main page', () => {
     await expect(cards.first()).toContainText('Voltage')
     await expect(cards.first()).toContainText('Exported Energy')
     await shot(page, 'main-overview')
+    await expectNoA11yViolations(page)
   })
 
   test('the settings grid shows its tiles two a row with the unread badge, and tiles open their pages', async ({ page }) => {
@@ -108,6 +111,7 @@ test.describe('main page', () => {
     expect(lefts[1]).toBeGreaterThan(lefts[0])
     await page.waitForTimeout(300)
     await shot(page, 'main-settings')
+    await expectNoA11yViolations(page)
 
     await tiles.nth(2).click()
     await waitForRoute(page, '/edit/noticelist')

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectNoA11yViolations } from './a11y'
 import { cloudControl, cloudRequests, consoleLines, loginAsDemo, openApp, stands, visiblePage, waitForRoute, shotPath } from './helpers'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
@@ -69,8 +70,12 @@ test.describe('site dashboard', () => {
 
     // five curves on two axes: a legend, and stacking offered for a site that is not solar-only
     await expect(frame.getByRole('button', { name: 'full screen' })).toBeVisible()
-    await expect(frame.getByRole('button', { name: 'stacking' })).toHaveCount(0)
+    await expect(frame.getByRole('button', { name: 'Stack curves' })).toHaveCount(0)
     await page.screenshot({ path: shotPath('site-solar'), fullPage: true })
+    // the picture reads as its figures
+    const picture = frame.getByRole('img', { name: `Yield: ${data.InverterPower}W` })
+    await expect(picture).toHaveAttribute('aria-label', new RegExp(`Load: ${data.LoadPower}W; Feed-in: ${-1 * Number(data.GridPower)}W; Battery: .*${Number(data.SOC).toFixed(0)}%`))
+    await expectNoA11yViolations(page)
   })
 
   test('a consumption site shows the consumption figures and no picture', async ({ page }) => {
@@ -84,6 +89,7 @@ test.describe('site dashboard', () => {
     await expect(figure(page, 'Max Power')).toHaveText(`${Number(data.MaxPower).toFixed(2)} W`)
     await expect(figure(page, 'Total Energy')).toHaveText(kwh(data.energyTotal))
     await page.screenshot({ path: shotPath('site-consumption'), fullPage: true })
+    await expectNoA11yViolations(page)
   })
 
   test('changing the date loads that day', async ({ page }) => {
@@ -110,6 +116,7 @@ test.describe('site dashboard', () => {
     await expect(page.locator('#tabBar')).toBeHidden()
     await expect(layer.locator('.power-full-title')).toHaveText(date)
     await page.screenshot({ path: shotPath('site-full-screen') })
+    await expectNoA11yViolations(page)
 
     const canvas = layer.locator('canvas').first()
     const area = (await canvas.boundingBox())!
@@ -138,6 +145,7 @@ test.describe('site dashboard', () => {
     const asked = (await cloudRequests()).filter((r) => r.path === `/api/v1/site/areaenergy/${SOLAR.id}`)
     expect(asked.map((r) => [r.query.starttime, r.query.endtime])).toEqual([[start, end]])
     await page.screenshot({ path: shotPath('site-range-energy') })
+    await expectNoA11yViolations(page)
     await sheet.getByRole('button', { name: 'close' }).click()
     await expect(sheet).toBeHidden()
 
@@ -225,6 +233,7 @@ test.describe('tabs', () => {
     await page.locator('#tabBar #tab-button-report').click()
     expect((await cloudRequests()).length).toBe(before)
     await page.screenshot({ path: shotPath('site-report-menu') })
+    await expectNoA11yViolations(page)
     await menu.getByText('Hourly Energy Consumption').click()
     await waitForRoute(page, `/site/${SOLAR.id}/report/energyhour`)
   })
@@ -285,7 +294,7 @@ test.describe('remembered chart choices', () => {
 
   test('the stacking choice and the hidden load curve survive a reload', async ({ page }) => {
     await openAsAnna(page)
-    const stacking = overviewFrame(page).getByRole('button', { name: 'stacking' })
+    const stacking = overviewFrame(page).getByRole('button', { name: 'Stack curves' })
     await expect(stacking).toHaveAttribute('aria-pressed', 'true')
     await page.screenshot({ path: shotPath('site-meters-stacked') })
     await stacking.click()
@@ -300,7 +309,7 @@ test.describe('remembered chart choices', () => {
     // a run always starts on the main page
     await page.reload()
     await openFromList(page)
-    await expect(overviewFrame(page).getByRole('button', { name: 'stacking' })).toHaveAttribute('aria-pressed', 'false')
+    await expect(overviewFrame(page).getByRole('button', { name: 'Stack curves' })).toHaveAttribute('aria-pressed', 'false')
     await expect.poll(() => legendColour(page, legend, 'Other loads')).toBe('grey')
     await page.screenshot({ path: shotPath('site-meters-unstacked') })
 

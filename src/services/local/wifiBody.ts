@@ -17,3 +17,14 @@ export function wifiSaveBody(record: WifiDataRecord): Record<string, unknown> {
   }
   return body
 }
+
+/**
+ * Whether a network record says DHCP is on, as the pages show it: 1 (a number or a numeric
+ * text) or true. Anything else, a missing value included, reads as a fixed address.
+ */
+export function dhcpEnabled(value: WifiDataRecord['dhcp']): boolean {
+  if (value === true) return true
+  if (typeof value === 'number') return value === 1
+  if (typeof value === 'string' && value.trim() !== '') return Number(value) === 1
+  return false
+}

@@ -1,0 +1,39 @@
+import { dhcpEnabled } from '@/services/local/wifiBody'
+import type { WifiDataRecord } from '@/services/local/records'
+
+export interface NetworkRow {
+  /** message key of the label */
+  label: string
+  /** the value as text; `valueKey` instead when the value is a message of its own */
+  value?: string
+  valueKey?: string
+  /** drawn as a positive state (DHCP enabled) */
+  positive?: boolean
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/**
+ * The rows of the network tab. `pure` leaves out run mode and upload address, which the KRX
+ * and QTC families set on their own settings tabs; the upload address is shown only for run
+ * modes that upload to one.
+ */
+export function networkRows(record: WifiDataRecord, pure: boolean): NetworkRow[] {
+  const dhcp = dhcpEnabled(record.dhcp)
+  const rows: NetworkRow[] = [
+    { label: 'webapp_setting_version', value: text(record.version) },
+    { label: 'webapp_setting_mac', value: text(record.mac) },
+    { label: 'webapp_setting_ssid', value: text(record.ssid) },
+    { label: 'webapp_setting_dhcp', valueKey: dhcp ? 'webapp_enabled' : 'webapp_disabled', positive: dhcp },
+    { label: 'webapp_setting_ip', value: text(record.ip) },
+    { label: 'webapp_setting_netmask', value: text(record.netmask) },
+    { label: 'webapp_setting_gw', value: text(record.gw) },
+    { label: 'webapp_setting_dns', value: text(record.dns) },
+  ]
+  if (pure) return rows
+  rows.push({ label: 'webapp_setting_runMode', value: text(record.runMode) })
+  if (record.runMode !== 'cloud') rows.push({ label: 'webapp_setting_uploadAddress', value: text(record.uploadAddress) })
+  return rows
+}

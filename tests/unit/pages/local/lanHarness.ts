@@ -1,0 +1,65 @@
+// A fake LAN behind the phone's HTTP service and a mount with the real kit, i18n and a router,
+// for the local pages' component tests.
+import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonicVue } from '@ionic/vue'
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
+import { createRouter } from '@ionic/vue-router'
+import type { Component } from 'vue'
+import { i18n } from '@/shell/i18n'
+import { net } from '@/platform/net'
+import type { Net, NetRequest, NetResponse } from '@/platform/net'
+
+export type Reply = NetResponse | 'unreachable' | ((request: NetRequest) => NetResponse)
+
+export const json = (body: unknown): NetResponse => ({ status: 200, headers: {}, data: JSON.stringify(body) })
+
+const saved: Net = { ...net }
+let mounted: VueWrapper | undefined
+
+/** Devices by address: "path?query" -> reply. Returns every request the devices saw. */
+export function fakeDevices(devices: Record<string, Record<string, Reply>>): NetRequest[] {
+  const seen: NetRequest[] = []
+  net.http = {
+    request: async (request: NetRequest) => {
+      seen.push(request)
+      const url = new URL(request.url)
+      const reply = devices[url.host]?.[url.pathname + url.search] ?? { status: 404, headers: {}, data: 'Not Found' }
+      if (reply === 'unreachable') throw new Error('EHOSTUNREACH')
+      return typeof reply === 'function' ? reply(request) : reply
+    },
+  }
+  return seen
+}
+
+const blank = { render: () => null }
+
+/** Mounts `page` (with `props`) after the router has reached `path`. */
+export async function mountPage(page: Component, path: string, props: Record<string, unknown> = {}, routes: RouteRecordRaw[] = []) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      ...routes,
+      { path: '/localdevices', name: 'LocalDevices', component: blank },
+      { path: '/local/:ip/wifisetting', name: 'LocalWifiSetting', component: blank },
+      { path: '/local/:ip/wifiscan', name: 'LocalWifiScan', component: blank },
+      { path: '/local/:ip', component: blank },
+      { path: '/:rest(.*)', component: blank },
+    ],
+  })
+  await router.push(path)
+  await router.isReady()
+  mounted = mount(page, { props, global: { plugins: [IonicVue, i18n, router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper: mounted, router }
+}
+
+/** Undoes what a test set up: the page, the fake LAN, timers and spies. */
+export function tearDown(): void {
+  mounted?.unmount()
+  mounted = undefined
+  Object.assign(net, saved)
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+}

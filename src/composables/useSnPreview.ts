@@ -1,0 +1,126 @@
+import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { useOneShotTimer } from '@/composables/usePageTimer'
+import { translate } from '@/shell/i18n'
+import { uiFeedback } from '@/shell/uiFeedback'
+import type { ApiResult, MeterPreview, PhaseRecord } from '@/services/cloud/types'
+
+export type SnPreviewState = 'idle' | 'loading' | 'success' | 'error'
+
+/** Only a pause this long in typing sends a preview request. */
+export const SN_PREVIEW_DELAY_MS = 400
+/** A serial number shorter than this is not previewed and cannot be saved. */
+export const SN_MIN_LENGTH = 8
+
+/** The serial number as it is previewed and sent: no spaces or line breaks at either end. */
+export function trimSn(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return String(value).trim()
+}
+
+export interface SnPreviewOptions {
+  /** the form's serial number field */
+  sn: () => unknown
+  /** the preview request: before login for registration, after login in the editors */
+  request: (sn: string) => Promise<ApiResult<MeterPreview>>
+  /** whether a change is previewed (the editors preview only while their record is new) */
+  enabled?: () => boolean
+  /** called with each preview that is taken (the meter editor takes its type and name) */
+  onPreview?: (preview: MeterPreview) => void
+}
+
+export interface SnPreview {
+  preview: Ref<MeterPreview | null>
+  /** the form's own copy of the preview's phases, edited through `PhaseUseTypeEditor` */
+  phases: Ref<PhaseRecord[]>
+  state: Ref<SnPreviewState>
+  trimmed: ComputedRef<string>
+  /** whether a form that registers a meter may save now */
+  canSave: ComputedRef<boolean>
+  /** the save-time check: shows "Invalid SN." and answers false when saving is not allowed */
+  checkBeforeSave(): boolean
+  /** the use types in phase order, as `PhaseUseType` is sent */
+  phaseUseTypes(): number[]
+}
+
+/**
+ * The serial-number preview of a form that registers a meter. Each change of the field waits
+ * for a pause in typing, then asks the cloud; an answer to any but the latest request is
+ * dropped, and so is every answer once the form has gone.
+ */
+export function useSnPreview(options: SnPreviewOptions): SnPreview {
+  const preview = shallowRef<MeterPreview | null>(null)
+  const phases = ref<PhaseRecord[]>([])
+  const state = ref<SnPreviewState>('idle')
+  const trimmed = computed(() => trimSn(options.sn()))
+  let sequence = 0
+  let pendingSn = ''
+
+  function clear(next: SnPreviewState) {
+    preview.value = null
+    phases.value = []
+    state.value = next
+  }
+
+  async function run(sn: string) {
+    const mine = ++sequence
+    clear('loading')
+    let answer: ApiResult<MeterPreview>
+    try {
+      answer = await options.request(sn)
+    } catch {
+      // the cloud client has said why
+      if (mine === sequence) clear('error')
+      return
+    }
+    if (mine !== sequence) return
+    if (answer.successful && answer.data) {
+      const data = answer.data
+      preview.value = data
+      phases.value = data.phases.map((phase) => ({ ...phase }))
+      state.value = 'success'
+      options.onPreview?.(data)
+      return
+    }
+    clear('error')
+    // a refusal with a message has been shown by the cloud client already
+    if (!answer.message) void uiFeedback.showError(translate('login_invalidsn'))
+  }
+
+  const timer = useOneShotTimer(SN_PREVIEW_DELAY_MS, () => run(pendingSn))
+
+  function onChange() {
+    if (options.enabled && !options.enabled()) return
+    timer.cancel()
+    const sn = trimmed.value
+    if (sn.length < SN_MIN_LENGTH) {
+      sequence++
+      clear('idle')
+      return
+    }
+    pendingSn = sn
+    timer.arm()
+  }
+
+  watch(() => options.sn(), onChange)
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      sequence++
+    })
+  }
+
+  const canSave = computed(() => trimmed.value.length >= SN_MIN_LENGTH && state.value === 'success')
+
+  return {
+    preview,
+    phases,
+    state,
+    trimmed,
+    canSave,
+    checkBeforeSave() {
+      if (canSave.value) return true
+      void uiFeedback.showError(translate('login_invalidsn'))
+      return false
+    },
+    phaseUseTypes: () => [...phases.value].sort((a, b) => a.index - b.index).map((phase) => phase.useType),
+  }
+}

@@ -26,6 +26,23 @@ async function openSite(page: Page, site: { id: number; name: string }) {
   await expect(page.locator('.power-chart-canvas canvas').first()).toBeVisible()
 }
 
+/** The full-screen layer covers the viewport to its edges: nothing of the page shows below it. */
+async function expectLayerCoversViewport(page: Page) {
+  const layer = page.getByTestId('power-full-screen')
+  const viewport = page.viewportSize()!
+  expect(await layer.boundingBox()).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height })
+  const inLayer = await page.evaluate(({ width, height }) => {
+    const corners = [
+      [1, 1],
+      [width - 2, height - 2],
+      [width / 2, height - 2],
+      [1, height - 25],
+    ]
+    return corners.map(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="power-full-screen"]'))
+  }, viewport)
+  expect(inLayer).toEqual([true, true, true, true])
+}
+
 function overviewFrame(page: Page) {
   return page.locator('.site-tab-frame').first()
 }
@@ -115,6 +132,7 @@ test.describe('site dashboard', () => {
     await expect(layer).toBeVisible()
     await expect(page.locator('#tabBar')).toBeHidden()
     await expect(layer.locator('.power-full-title')).toHaveText(date)
+    await expectLayerCoversViewport(page)
     await page.screenshot({ path: shotPath('site-full-screen') })
     await expectNoA11yViolations(page)
 
@@ -184,6 +202,7 @@ test.describe('site dashboard', () => {
     await expect(layer).toBeVisible()
     await expect(page.locator('#tabBar')).toBeHidden()
     await expect(layer.locator('canvas').first()).toBeVisible()
+    await expectLayerCoversViewport(page)
     await page.screenshot({ path: shotPath('site-landscape') })
     await page.setViewportSize({ width: 390, height: 844 })
     await expect(layer).toHaveCount(0)

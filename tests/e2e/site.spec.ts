@@ -294,7 +294,9 @@ test.describe('failures', () => {
 
 test.describe('remembered chart choices', () => {
   const FLAT = { id: 201, name: 'Flat Mariahilf' }
-  const legend = ['Flat Meter', 'Kitchen', 'Other loads']
+  const legend = ['Kitchen', 'Other loads', 'Flat Meter']
+  // the load curve (a3): the flat meter, the sum of the other two
+  const loadCurve = 'Flat Meter'
 
   async function openAsAnna(page: Page) {
     await openApp(page, '/login')
@@ -320,22 +322,22 @@ test.describe('remembered chart choices', () => {
     await expect(stacking).toHaveAttribute('aria-pressed', 'false')
     expect(await page.evaluate(() => localStorage.getItem('stacking_201'))).toBe('{"stacking":false}')
 
-    expect(await legendColour(page, legend, 'Other loads')).not.toBe('grey')
-    await clickLegend(page, legend, 'Other loads')
+    expect(await legendColour(page, legend, loadCurve)).not.toBe('grey')
+    await clickLegend(page, legend, loadCurve)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('loadLine'))).toBe('{"hide":true}')
-    await expect.poll(() => legendColour(page, legend, 'Other loads')).toBe('grey')
+    await expect.poll(() => legendColour(page, legend, loadCurve)).toBe('grey')
 
     // a run always starts on the main page
     await page.reload()
     await openFromList(page)
     await expect(overviewFrame(page).getByRole('button', { name: 'Stack curves' })).toHaveAttribute('aria-pressed', 'false')
-    await expect.poll(() => legendColour(page, legend, 'Other loads')).toBe('grey')
+    await expect.poll(() => legendColour(page, legend, loadCurve)).toBe('grey')
     await page.screenshot({ path: shotPath('site-meters-unstacked') })
 
     // built hidden, so showing it again forgets the choice
-    await clickLegend(page, legend, 'Other loads')
+    await clickLegend(page, legend, loadCurve)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('loadLine'))).toBeNull()
-    await expect.poll(() => legendColour(page, legend, 'Other loads')).not.toBe('grey')
+    await expect.poll(() => legendColour(page, legend, loadCurve)).not.toBe('grey')
   })
 })
 

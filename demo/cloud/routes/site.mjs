@@ -28,13 +28,15 @@ function powerLine(site, day, now) {
   }
   if (form === 'meters') {
     return {
+      // the parts (the kitchen's sub-meter and the rest) and, as a3, the load curve: the flat
+      // meter, which measures the sum of the parts
       Graphs: [
-        { title: 'Flat Meter', valueField: 'a1', vaIndex: 0, unit: 'W' },
-        { title: 'Kitchen', valueField: 'a2', vaIndex: '0' },
-        { title: 'Other loads', valueField: 'a3', vaIndex: 0 },
+        { title: 'Kitchen', valueField: 'a1', vaIndex: '0' },
+        { title: 'Other loads', valueField: 'a2', vaIndex: 0 },
+        { title: 'Flat Meter', valueField: 'a3', vaIndex: 0, unit: 'W' },
       ],
       ValueAxis: [{ unit: 'W' }],
-      Datas2: Array.from({ length: upto }, (_, i) => ({ dt: slotText(day, i), a1: d.grid[i], a2: d.special[i], a3: d.load[i] - d.special[i] })),
+      Datas2: Array.from({ length: upto }, (_, i) => ({ dt: slotText(day, i), a1: d.special[i], a2: d.load[i] - d.special[i], a3: d.load[i] })),
     }
   }
   return solarBatteryLine(

@@ -167,6 +167,20 @@ export function stackingMode(solarEnabled: unknown, stacking: boolean): Stacking
   return stacking ? 'stacked' : 'independent'
 }
 
+/** How a curve is drawn: a filled area, stacked on the ones before or not, or a plain line. */
+export type CurveForm = 'stacked area' | 'area' | 'line' | 'line over the stack'
+
+/**
+ * A curve on a percentage axis is a line, never stacked. The load curve is the site's total:
+ * stacked on the parts it is the sum of, the stack would show twice the site's power, so in a
+ * stacked chart it stays out of the stack and is drawn as a line over the stacked areas.
+ */
+export function curveForm(stacking: StackingMode, valueField: string, onPercentAxis: boolean): CurveForm {
+  if (onPercentAxis) return 'line'
+  if (stacking !== 'stacked') return 'area'
+  return valueField === LOAD_LINE_FIELD ? 'line over the stack' : 'stacked area'
+}
+
 export interface PowerSeriesOption {
   type: 'line'
   name: string
@@ -175,6 +189,8 @@ export interface PowerSeriesOption {
   color: string
   stack?: string
   areaStyle?: { opacity: number }
+  /** drawn over the series of the default level (2) */
+  z?: number
   showSymbol: false
   symbol: 'none'
   lineStyle: { width: number }
@@ -263,10 +279,10 @@ export function buildSeries(input: SeriesInput): BuiltSeries {
       a < input.axes.yAxis.length ? a : 0,
       rows.map((row, r) => [positions[r], numeric(row?.[field])]),
     )
-    if (!input.axes.percentAxes.has(a)) {
-      series.areaStyle = { opacity: 0.2 }
-      if (input.stacking === 'stacked') series.stack = 'power'
-    }
+    const form = curveForm(input.stacking, field, input.axes.percentAxes.has(a))
+    if (form === 'area' || form === 'stacked area') series.areaStyle = { opacity: 0.2 }
+    if (form === 'stacked area') series.stack = 'power'
+    if (form === 'line over the stack') series.z = 3
     if (field === LOAD_LINE_FIELD) {
       const shown = !input.loadLineHidden
       built.loadLine = { name, builtShown: shown }

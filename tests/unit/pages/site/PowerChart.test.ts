@@ -119,7 +119,8 @@ describe('stacking', () => {
   ])('stored %j stacks the areas as %j, the button drawn %s', async (stored, stack, fill) => {
     if (stored) appStorage.setJson('stacking_201', stored)
     await mountChart()
-    expect(chartOption().series.map((series) => series.stack)).toEqual([stack, stack])
+    // the load curve (a3) is the total of the others and never joins the stack
+    expect(chartOption().series.map((series) => series.stack)).toEqual([stack, undefined])
     const button = wrapper!.findAllComponents(IonButton).find((candidate) => candidate.classes('stacking-button'))
     expect(button?.props('fill')).toBe(fill)
   })

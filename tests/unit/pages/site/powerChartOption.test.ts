@@ -4,6 +4,7 @@ import {
   buildAxes,
   buildChart,
   buildSeries,
+  curveForm,
   fullScreenOption,
   kiloLabel,
   parseInstant,
@@ -191,6 +192,43 @@ describe('series building', () => {
       Datas2: [{ dt: '2025-06-14 00:00:00', a1: 1, a2: 2 }],
     }
     expect(seriesOf(data, mode).series.map((series) => series.stack)).toEqual([stack, stack])
+  })
+
+  it.each([
+    // mode, field, on a percentage axis, form
+    ['stacked', 'a1', false, 'stacked area'],
+    ['stacked', 'a3', false, 'line over the stack'],
+    ['stacked', 'a3', true, 'line'],
+    ['stacked', 'a5', true, 'line'],
+    ['independent', 'a1', false, 'area'],
+    ['independent', 'a3', false, 'area'],
+    ['none', 'a3', false, 'area'],
+    ['none', 'a2', true, 'line'],
+  ] as const)('stacking %s draws %s (percentage axis %j) as %s', (mode, field, percent, form) => {
+    expect(curveForm(mode, field, percent)).toBe(form)
+  })
+
+  it('keeps the stacked total at the load curve: the parts add up to it, the load is a line over them', () => {
+    const parts: MultiSeriesData = {
+      Graphs: [
+        { title: 'Kitchen', valueField: 'a1' },
+        { title: 'Other loads', valueField: 'a2' },
+        { title: 'Load', valueField: 'a3' },
+      ],
+      Datas2: [
+        { dt: '2025-06-14 18:00:00', a1: 1200, a2: 2300, a3: 3500 },
+        { dt: '2025-06-14 18:05:00', a1: 400, a2: 900, a3: 1300 },
+      ],
+    }
+    const { series } = seriesOf(parts, 'stacked')
+    const stacked = series.filter((curve) => curve.stack === 'power')
+    expect(stacked.map((curve) => curve.name)).toEqual(['Kitchen', 'Other loads'])
+    const top = parts.Datas2!.map((_, r) => stacked.reduce((sum, curve) => sum + (curve.data[r][1] ?? 0), 0))
+    expect(top).toEqual([3500, 1300])
+    const load = series[2]
+    expect(load).toMatchObject({ name: 'Load', z: 3 })
+    expect(load.stack).toBeUndefined()
+    expect(load.areaStyle).toBeUndefined()
   })
 
   it('takes the unit from the descriptor, then its axis, and cycles four colours', () => {

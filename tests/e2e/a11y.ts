@@ -63,17 +63,24 @@ export function failingFindings(results: Pick<AxeResults, 'violations'>, allowLi
   return findings
 }
 
-/** Waits until the shown page has stopped moving: no loading overlay, no page transition, no finite animation. */
+/** Waits until the shown page has stopped moving: no loading overlay, page transition, ripple or finite animation. */
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await page
     .waitForFunction(
-      () =>
-        !document.querySelector('.ion-page-invisible') &&
-        document.getAnimations().every((animation) => {
+      () => {
+        // the kit draws its ripples inside the buttons' shadow roots
+        const rippling = (root: Document | ShadowRoot): boolean =>
+          [...root.querySelectorAll('*')].some(
+            (element) => !!element.shadowRoot && (!!element.shadowRoot.querySelector('.ripple-effect') || rippling(element.shadowRoot)),
+          )
+        const moving = document.getAnimations().some((animation) => {
           const end = animation.effect?.getComputedTiming().endTime
-          return animation.playState !== 'running' || end === Infinity || end === undefined
-        }),
+          return animation.playState === 'running' && end !== Infinity && end !== undefined
+        })
+        // a tapped button keeps its pressed tint until the ripple has faded
+        return !document.querySelector('.ion-page-invisible, .ion-activated') && !moving && !rippling(document)
+      },
       undefined,
       { timeout: 5_000 },
     )

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { expectNoA11yViolations } from './a11y'
+import { cloudControl, loginAsDemo, openApp, visiblePage, waitForRoute } from './helpers'
+import { seededPasswords } from '../../demo/cloud/seed.mjs'
+
+// A walk through the screens in English, in German and with a dark system preference, with
+// axe-core on each one; and the login page by keyboard alone.
+type Table = Record<string, string>
+const tables: Record<string, Table> = {
+  en: JSON.parse(readFileSync('src/shell/locales/en.json', 'utf8')) as Table,
+  de: JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Table,
+}
+
+const SOLAR = { id: 101, name: 'Sunny Ridge House' }
+// the site page's tabs and the catalogue texts their icon-only buttons are named by
+const siteTabs = [
+  ['overview', 'bll_menu_overview'],
+  ['forecast', 'bll_energy_forecast'],
+  ['energy', 'bll_fdl'],
+  ['device', 'webapp_device'],
+  ['report', 'bll_menu_report'],
+] as const
+
+test.beforeEach(async () => {
+  await cloudControl('reset')
+})
+
+async function walkCloudScreens(page: Page, t: Table) {
+  await openApp(page, '/login')
+  await expect(visiblePage(page).getByRole('button', { name: t.login_login, exact: true })).toBeVisible()
+  await expectNoA11yViolations(page)
+
+  await loginAsDemo(page)
+  const main = visiblePage(page)
+  await expect(main.locator('.site-row').first()).toBeVisible()
+  await expectNoA11yViolations(page)
+  for (const tab of ['overview', 'setting']) {
+    await main.locator(`#tab-button-${tab}`).click()
+    await expect(main.locator(`#tab-button-${tab}`)).toHaveClass(/tab-selected/)
+    await expectNoA11yViolations(page)
+  }
+  await main.locator('#tab-button-list').click()
+  await main.getByText(SOLAR.name, { exact: true }).first().click()
+  await waitForRoute(page, `/site/${SOLAR.id}`)
+  await expect(page.locator('.power-chart-canvas canvas').first()).toBeVisible()
+
+  const bar = page.locator('#tabBar')
+  for (const [tab, title] of siteTabs) {
+    // the buttons show only icons: each is announced by its page's title in this language
+    const button = bar.getByRole('tab', { name: t[title], exact: true })
+    await button.click()
+    await expect(bar.locator(`#tab-button-${tab}`)).toHaveClass(/tab-selected/)
+    await expectNoA11yViolations(page)
+  }
+  await bar.getByRole('tab', { name: t.bll_menu_overview, exact: true }).click()
+  await expect(page.getByTestId('power-flow')).toHaveAttribute('aria-label', new RegExp(`^${t.bll_circle_yield}: -?\\d`))
+}
+
+for (const locale of ['en', 'de'] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale: locale === 'de' ? 'de-DE' : 'en-US' })
+
+    test('login, main tabs and site tabs pass axe, and the site tabs are named by their titles', async ({ page }) => {
+      await walkCloudScreens(page, tables[locale])
+    })
+  })
+}
+
+test.describe('with a dark system preference', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('login, main tabs and site tabs pass axe', async ({ page }) => {
+    await walkCloudScreens(page, tables.en)
+  })
+})
+
+test.describe('keyboard', () => {
+  /** Presses Tab until the button named `name` has the focus; fails after `limit` presses. */
+  async function tabTo(page: Page, name: string, within = visiblePage(page), limit = 25) {
+    const target = within.getByRole('button', { name, exact: true })
+    for (let press = 0; press < limit; press += 1) {
+      await page.keyboard.press('Tab')
+      if (await target.evaluate((button) => button.matches(':focus') || button.matches(':focus-within'))) return
+    }
+    throw new Error(`Tab never reached the button "${name}"`)
+  }
+
+  test('Tab and Enter reach the language menu, choose a language and log in', async ({ page }) => {
+    await openApp(page, '/login')
+    await expect(visiblePage(page).getByRole('button', { name: 'Login', exact: true })).toBeVisible()
+
+    await tabTo(page, 'Languages')
+    await page.keyboard.press('Enter')
+    await expect(page.locator('ion-menu.show-menu').getByText('Deutsch', { exact: true })).toBeVisible()
+    await tabTo(page, 'Deutsch', page.locator('ion-menu.show-menu'))
+    await page.keyboard.press('Enter')
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
+    const login = tables.de.login_login
+    await expect(visiblePage(page).getByRole('button', { name: login, exact: true })).toBeVisible()
+
+    await visiblePage(page).locator('.username-field input').fill('anna')
+    await visiblePage(page).locator('.password-field input').fill(seededPasswords.anna)
+    await tabTo(page, login)
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, '/main')
+  })
+})

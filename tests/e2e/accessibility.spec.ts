@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, loginAsDemo, openApp, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 // A walk through the screens in English, in German and with a dark system preference, with
@@ -63,6 +63,46 @@ for (const locale of ['en', 'de'] as const) {
 
     test('login, main tabs and site tabs pass axe, and the site tabs are named by their titles', async ({ page }) => {
       await walkCloudScreens(page, tables[locale])
+    })
+  })
+}
+
+// the tabs of a meter's page and the catalogue texts their buttons are named by, where built
+const meterTabs = [
+  ['home', 'common_home'],
+  ['wifi', 'webapp_wifi_setting'],
+  ['advsetting', 'local_adv_setting'],
+] as const
+
+async function walkLocalScreens(page: Page, t: Table) {
+  await openApp(page, '/localdevices')
+  await waitForRoute(page, '/localdevices')
+  const rows = visiblePage(page).locator('ion-item.device')
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 })
+  await expectNoA11yViolations(page)
+
+  const three = stands().devices.find((device) => device.kind === 'three')!
+  await rows.filter({ hasText: `SN: ${three.sn}` }).click()
+  await waitForRoute(page, `/local/${three.host}`)
+  await expect(visiblePage(page).locator('ion-note.reading').first()).toBeVisible()
+  const bar = page.locator('ion-tab-bar:visible')
+  // the tabs whose pages this build carries
+  const built = await bar.locator('ion-tab-button').evaluateAll((buttons) => buttons.map((button) => button.id.replace(/^tab-button-/, '')))
+  expect(built).toContain('home')
+  for (const [tab, title] of meterTabs.filter(([tab]) => built.includes(tab))) {
+    const button = bar.locator(`#tab-button-${tab}`)
+    await bar.getByRole('tab', { name: t[title], exact: true }).click()
+    await expect(button).toHaveClass(/tab-selected/)
+    await expectNoA11yViolations(page)
+  }
+}
+
+for (const locale of ['en', 'de'] as const) {
+  test.describe(`local mode in ${locale}`, () => {
+    test.use({ locale: locale === 'de' ? 'de-DE' : 'en-US' })
+
+    test('device list and meter tabs pass axe, and the tabs are named by their titles', async ({ page }) => {
+      await walkLocalScreens(page, tables[locale])
     })
   })
 }

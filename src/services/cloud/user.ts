@@ -150,12 +150,12 @@ export const user = {
   noticeCount: (): R<NoticeCountPayload> => resultOf(() => cloudHttp.get('/api/v1/user/noticecount', undefined, { overlay: false }), isRecordShape),
 
   getNoticeList: (type: string | number, skip: number): R<NoticeListEntry[]> =>
-    resultOf(() => cloudHttp.get('/api/v1/user/noticelist', { type, skip })),
-  getNotice: (id: number | string): R<Notice> => resultOf(() => cloudHttp.get(apiPath`/api/v1/user/notice/${id}`)),
+    resultOf(() => cloudHttp.get('/api/v1/user/noticelist', { type, skip }), isList),
+  getNotice: (id: number | string): R<Notice> => resultOf(() => cloudHttp.get(apiPath`/api/v1/user/notice/${id}`), isRecordShape),
 
   getFeedbackList: (skip: number): R<FeedbackListEntry[]> =>
-    resultOf(() => cloudHttp.get('/api/v1/user/feedbacklist', { skip })),
-  getFeedback: (id: number | string): R<Feedback> => resultOf(() => cloudHttp.get(apiPath`/api/v1/user/feedback/${id}`)),
+    resultOf(() => cloudHttp.get('/api/v1/user/feedbacklist', { skip }), isList),
+  getFeedback: (id: number | string): R<Feedback> => resultOf(() => cloudHttp.get(apiPath`/api/v1/user/feedback/${id}`), isRecordShape),
   replyFeedback: (id: number | string, reply: FeedbackReply): R =>
     resultOf(() =>
       cloudHttp.post(apiPath`/api/v1/user/replyfeedback/${id}`, feedbackParts([['Content', reply.content]], reply.files), {

@@ -120,3 +120,22 @@ describe('results', () => {
     expect(await call()).toEqual(expected)
   })
 })
+
+describe('payload shapes of the account pages', () => {
+  const NETWORK = 'There seems to be a problem with the network, please try again later'
+
+  it.each([
+    ['user.getNoticeList', () => user.getNoticeList('product', 0), { id: 1 }, [{ id: 1, title: 't' }]],
+    ['user.getFeedbackList', () => user.getFeedbackList(0), 'not a list', [{ id: 2, title: 't' }]],
+    ['user.getNotice', () => user.getNotice(5), ['a list'], { title: 't', content: '<p>x</p>' }],
+    ['user.getFeedback', () => user.getFeedback(5), 'text', { title: 't', status: 0, replies: [] }],
+    ['user.getSetting', () => user.getSetting(), [1, 2], { UserName: 'u' }],
+  ])('%s fails with the network message on a payload of the wrong shape and passes the right one', async (_name, call, wrong, right) => {
+    const { showError } = spyFeedback()
+    installFetch(() => json(200, { Successful: true, Message: '', Data: wrong }))
+    expect(await call()).toEqual({ successful: false, message: NETWORK })
+    expect(showError).toHaveBeenCalledWith(NETWORK)
+    installFetch(() => json(200, { Successful: true, Message: '', Data: right }))
+    expect(await call()).toEqual({ successful: true, message: '', data: right })
+  })
+})

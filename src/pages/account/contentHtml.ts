@@ -71,6 +71,7 @@ export function contentHtml(html: unknown, options: ContentOptions): string {
     USE_PROFILES: { html: true },
     RETURN_DOM_FRAGMENT: true,
   })
+  if (!fragment) return ''
   rewriteLinks(fragment, options)
   const holder = document.createElement('div')
   holder.appendChild(fragment)

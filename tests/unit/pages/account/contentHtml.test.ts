@@ -19,7 +19,7 @@ function dangers(holder: HTMLElement): string[] {
     if (['script', 'style', 'form', 'iframe', 'object', 'embed', 'svg', 'math', 'base', 'meta', 'link', 'input', 'button', 'textarea'].includes(tag)) found.push(`tag ${tag}`)
     for (const attribute of Array.from(element.attributes)) {
       const name = attribute.name.toLowerCase()
-      const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
+      const value = attribute.value.replace(/\s/g, '').replace(/\p{Cc}/gu, '').toLowerCase()
       if (name.startsWith('on')) found.push(`handler ${name}`)
       if (name === 'style') found.push('style attribute')
       if (/^(javascript|data|vbscript):/.test(value)) found.push(`${name}=${value.slice(0, 20)}`)

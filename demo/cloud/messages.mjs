@@ -63,6 +63,7 @@ const de = {
   'The password must have at least 6 characters': 'Das Passwort muss mindestens 6 Zeichen haben',
   'The tariff settings are not valid': 'Die Tarifeinstellungen sind ungültig',
   'The two passwords differ': 'Die beiden Passwörter stimmen nicht überein',
+  'The verification code has expired, please request a new one': 'Der Bestätigungscode ist abgelaufen, bitte fordern Sie einen neuen an',
   'The verification code is wrong': 'Der Bestätigungscode ist falsch',
   'This SN is already registered': 'Diese SN ist bereits registriert',
   'This SN is not known, please check it': 'Diese SN ist unbekannt, bitte prüfen Sie sie',

@@ -7,6 +7,7 @@
 //        path matches exactly, or as a prefix when it ends with '*'; newest rule wins
 //   POST /__control/reset         { tokens?: true }  seed data back, rules and request log cleared
 //   POST /__control/expire-tokens every issued token becomes unknown
+//   POST /__control/expire-codes  every mailed verification code has expired
 //   POST /__control/locales       { lang, texts }    text overrides served for a language
 //   GET  /__control/requests      last 200 API requests: method, path, query, header names,
 //                                 status, parsed body (passwords and tokens masked), file names
@@ -137,6 +138,9 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
     expireTokens() {
       tokens.clear()
     },
+    expireCodes() {
+      for (const issued of state.emailCodes.values()) issued.expires = 0
+    },
     requests: () => requests.map((r) => structuredClone(r)),
     outbox: () => structuredClone(state.outbox),
     setLocaleOverrides(lang, texts) {
@@ -184,6 +188,7 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
       if (req.method === 'POST' && path === '/__control/fail') { control.fail(body); return json(200, { ok: true }) }
       if (req.method === 'POST' && path === '/__control/reset') { control.reset(body); return json(200, { ok: true }) }
       if (req.method === 'POST' && path === '/__control/expire-tokens') { control.expireTokens(); return json(200, { ok: true }) }
+      if (req.method === 'POST' && path === '/__control/expire-codes') { control.expireCodes(); return json(200, { ok: true }) }
       if (req.method === 'POST' && path === '/__control/locales') { control.setLocaleOverrides(body.lang, body.texts ?? {}); return json(200, { ok: true }) }
       if (req.method === 'GET' && path === '/__control/requests') return json(200, control.requests())
       if (req.method === 'GET' && path === '/__control/outbox') return json(200, control.outbox())
@@ -302,6 +307,7 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
     reset: control.reset,
     fail: control.fail,
     expireTokens: control.expireTokens,
+    expireCodes: control.expireCodes,
     requests: control.requests,
     outbox: control.outbox,
     setLocaleOverrides: control.setLocaleOverrides,

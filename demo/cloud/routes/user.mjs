@@ -7,6 +7,8 @@ import { stampIn, todayIn } from '../clock.mjs'
 import { EMAIL, text } from '../fields.mjs'
 
 const PAGE = 20
+/** How long a mailed verification code stays valid. */
+export const CODE_VALID_MS = 10 * 60 * 1000
 
 
 function skipOf(query) {
@@ -52,7 +54,8 @@ function register(ctx, needCode) {
   if (!EMAIL.test(email)) return ctx.fail('Please enter a valid e-mail address')
   if (needCode) {
     const issued = ctx.state.emailCodes.get(email.toLowerCase())
-    if (!issued || issued !== text(f.code)) return ctx.fail('The verification code is wrong')
+    if (!issued || issued.code !== text(f.code)) return ctx.fail('The verification code is wrong')
+    if (ctx.now.getTime() >= issued.expires) return ctx.fail('The verification code has expired, please request a new one')
   }
   if (!SN_PATTERN.test(sn)) return ctx.fail('Invalid SN.')
   if (registeredSn(ctx.state, sn)) return ctx.fail('This SN is already registered')
@@ -106,7 +109,8 @@ export const userRoutes = [
       const email = text(ctx.query.get('email'))
       if (!EMAIL.test(email)) return ctx.fail('Please enter a valid e-mail address')
       const code = String(100000 + Math.floor(ctx.state.rand() * 900000))
-      ctx.state.emailCodes.set(email.toLowerCase(), code)
+      // a new code replaces the one sent before
+      ctx.state.emailCodes.set(email.toLowerCase(), { code, expires: ctx.now.getTime() + CODE_VALID_MS })
       ctx.state.outbox.push({ to: email, subject: 'Verification code', code })
       return ctx.ok(null, `A verification code has been sent to ${email}`)
     },

@@ -606,6 +606,24 @@ describe('registration', () => {
     expect(taken.body.Message).toMatch(/taken/)
   })
 
+  it('refuses an expired code and a taken user name, and a fresh code replaces the one before', async () => {
+    const mailed = async () => {
+      await call('/api/v1/user/getemailcode?email=newbie@example.test')
+      return (await call('/__control/outbox')).body.at(-1).code as string
+    }
+    const first = await mailed()
+    await call('/__control/expire-codes', { method: 'POST' })
+    const expired = await postForm('/api/v1/user/registerwithcode', form(first, ['1', '1', '1']), undefined)
+    expect(expired.body).toEqual({ Successful: false, Message: 'The verification code has expired, please request a new one', Data: null })
+    let second = await mailed()
+    while (second === first) second = await mailed()
+    const old = await postForm('/api/v1/user/registerwithcode', form(first, ['1', '1', '1']), undefined)
+    expect(old.body.Message).toBe('The verification code is wrong')
+    const taken = await postForm('/api/v1/user/registerwithcode', [['username', 'ANNA'], ...form(second, ['1', '1', '1']).slice(1)], undefined)
+    expect(taken.body.Message).toBe('This user name is already taken')
+    expect((await postForm('/api/v1/user/registerwithcode', form(second, ['1', '1', '1']), undefined)).body.Successful).toBe(true)
+  })
+
   it.each([
     ['matching name and address', { username: 'anna', email: 'ANNA@example.test' }, true],
     ['an address of another user', { username: 'anna', email: 'installer@example.test' }, false],

@@ -126,6 +126,28 @@ test.describe('keyboard', () => {
     throw new Error(`Tab never reached the button "${name}"`)
   }
 
+  test('the full-screen chart keeps Tab inside while open and gives the focus back when closed', async ({ page }) => {
+    await loginAsDemo(page)
+    await visiblePage(page).getByText(SOLAR.name, { exact: true }).first().click()
+    await waitForRoute(page, `/site/${SOLAR.id}`)
+    const opener = page.locator('.site-tab-frame').first().getByRole('button', { name: 'Full screen' })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const layer = page.getByRole('dialog', { name: /\d{4}-\d{2}-\d{2}/ })
+    await expect(layer).toBeVisible()
+    await expect(layer.getByRole('button', { name: 'Close' })).toBeFocused()
+    await expectNoA11yViolations(page)
+    // round the layer's controls and back, never onto the page below
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await layer.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+    }
+    await layer.getByRole('button', { name: 'Close' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('power-full-screen')).toHaveCount(0)
+    await expect(opener).toBeFocused()
+  })
+
   test('Tab and Enter reach the language menu, choose a language and log in', async ({ page }) => {
     await openApp(page, '/login')
     await expect(visiblePage(page).getByRole('button', { name: 'Login', exact: true })).toBeVisible()

@@ -7,7 +7,17 @@ import { fileURLToPath } from 'node:url'
 import auth from 'basic-auth'
 import busboy from 'busboy'
 import { createChannel } from './readings.mjs'
-import { familyOf, initialAdv, initialWifi, visibleNetworks } from './families.mjs'
+import {
+  controllerGrid,
+  controllerRefusal,
+  controllerSite,
+  familyOf,
+  initialAdv,
+  initialWifi,
+  krxReadings,
+  krxRefusal,
+  visibleNetworks,
+} from './families.mjs'
 import { formatSsdpMessage, headerValue, parseSsdpMessage } from './ssdp.mjs'
 import { readBody } from './requestBody.mjs'
 
@@ -98,6 +108,8 @@ export function createDeviceState(options) {
     wifi,
     adv: initialAdv(options.kind, wifi.ssid),
     channels: [],
+    // the phases a controller's grid meter measures
+    site: options.kind === 'qtc' ? controllerSite.map((phase) => createChannel(phase)) : [],
   }
   const count = family.channels === 0 ? 1 : Math.max(family.channels, 0)
   for (let i = 0; i < count; i += 1) {
@@ -114,7 +126,8 @@ function monitorRecord(state) {
   const base = { SN: state.sn, mac: state.mac, sig: state.sig, model: state.model, version: state.wifi.version }
   if (state.kind !== 'qtc') return { ...base, type: 'meter' }
   const adv = state.adv
-  const meterOnline = adv.setPowerMode === 1
+  // the grid meter answers whatever the run mode; what it reports follows its configuration
+  const { meterOnline, gridPower } = controllerGrid(adv, state.site.map((phase) => phase.read()[2]))
   return {
     ...base,
     type: 'controller',
@@ -123,7 +136,7 @@ function monitorRecord(state) {
     setPowerModeList: adv.setPowerModeList,
     setPowerMode: adv.setPowerMode,
     meterOnline,
-    gridPower: meterOnline ? Math.round(-400 + Math.random() * 800) : 0,
+    gridPower,
     setPower: adv.setPower,
     tzOffset: adv.tzOffset,
   }
@@ -132,6 +145,7 @@ function monitorRecord(state) {
 function monitorJsonRecord(state) {
   const base = { SN: state.sn, mac: state.mac, sig: state.sig }
   if (state.kind === 'single') return { ...base, Data: state.channels[0].read() }
+  if (state.kind === 'krx') return { ...base, Datas: krxReadings(state.adv, state.channels.map((channel) => channel.read())) }
   return { ...base, Datas: state.channels.map((channel) => channel.read()) }
 }
 
@@ -170,6 +184,8 @@ async function answer(state, req, res, url) {
     const body = parseJsonBody(await readText(req))
     if (!body) return sendJson(res, 400, { successful: false, message: 'Invalid settings' })
     const { ssid: _ignored, ...settings } = body
+    const refusal = state.kind === 'qtc' ? controllerRefusal(state.adv, settings) : state.kind === 'krx' ? krxRefusal(state.adv, settings) : undefined
+    if (refusal) return json({ successful: false, message: refusal })
     Object.assign(state.adv, settings)
     return json({ successful: true, message: '' })
   }

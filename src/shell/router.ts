@@ -28,8 +28,6 @@ export const NOT_YET_BUILT = [
   'admin/MeterPage',
   'local/WifiSettingPage',
   'local/WifiScanPage',
-  'local/LocalTabsQTC',
-  'local/LocalTabsKRX',
 ] as const
 
 function notYetBuilt(_page: (typeof NOT_YET_BUILT)[number]): PageLoader {
@@ -62,8 +60,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/localdevices', name: 'LocalDevices', component: () => import('@/pages/local/DevicesPage.vue') },
   { path: '/local/:ip/wifisetting', name: 'LocalWifiSetting', component: notYetBuilt('local/WifiSettingPage') },
   { path: '/local/:ip/wifiscan', name: 'LocalWifiScan', component: notYetBuilt('local/WifiScanPage') },
-  { path: '/localqtc/:ip', component: notYetBuilt('local/LocalTabsQTC') },
-  { path: '/localkrx/:ip', component: notYetBuilt('local/LocalTabsKRX') },
+  { path: '/localqtc/:ip', component: () => import('@/pages/local/LocalTabsQTC.vue') },
+  { path: '/localkrx/:ip', component: () => import('@/pages/local/LocalTabsKRX.vue') },
   { path: '/local/:ip', component: () => import('@/pages/local/LocalTabs.vue') },
 ]
 

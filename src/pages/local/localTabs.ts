@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { homeOutline, settingsOutline, wifi } from 'ionicons/icons'
+import { homeOutline, optionsOutline, settingsOutline, wifi } from 'ionicons/icons'
 
 export interface DeviceTab {
   key: string
@@ -16,6 +16,8 @@ export const tabIcons: Record<string, string> = {
   home: homeOutline,
   // the same icon the device list shows beside the signal
   wifi,
+  // the family settings of KRX meters and QTC controllers
+  qtc: optionsOutline,
   advsetting: settingsOutline,
 }
 

@@ -124,6 +124,67 @@ describe('settings', () => {
   })
 })
 
+describe('family settings change what the device reports', () => {
+  const setadv = (url: string, body: unknown) =>
+    call(`${url}/api/setadv`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+  const monitor = async (url: string) => (await call(`${url}/api/monitor`)).json()
+  const restore = (url: string) => call(`${url}/api/restart?reset=true`)
+
+  // the controller's site: phase A draws about 820 W, B feeds in about 350 W, C draws about 260 W
+  it.each([
+    ['phase A of a single-phase clamp', { meterType: 0, meterConfig: '1,1,1' }, 820, 820],
+    ['phase B of a three-phase clamp, 200:5', { meterType: 0, meterConfig: '3,2,40' }, -350, 350],
+    ['phase C, 200:5', { meterType: 0, meterConfig: '3,3,40' }, 260, 260],
+    ['net metering of the three phases', { meterType: 0, meterConfig: '3,4,40' }, 730, 1430],
+    ['phase B told 400:5 against the fitted 200:5', { meterType: 0, meterConfig: '3,2,80' }, -700, 700],
+    ['a bus meter with an address: the total', { meterType: 1, meterAddress: '3' }, 730, 1430],
+  ])('a controller following %s reports that grid power', async (_name, settings, expected, moving) => {
+    const { url } = device('qtc')
+    expect(await setadv(url, { setPowerMode: 1, ...settings })).toEqual({ successful: true, message: '' })
+    const reading = await monitor(url)
+    expect(reading.meterOnline).toBe(true)
+    // each phase moves by up to 15 % between reads
+    expect(Math.abs(reading.gridPower - expected)).toBeLessThanOrEqual(moving * 0.151)
+    await restore(url)
+  })
+
+  it('a controller whose bus meter has no address reports it offline', async () => {
+    const { url } = device('qtc')
+    await setadv(url, { setPowerMode: 1, meterType: 2, meterAddress: '' })
+    expect(await monitor(url)).toMatchObject({ meterOnline: false, gridPower: 0 })
+    await restore(url)
+  })
+
+  it('a controller shows a manual power in its next reading and refuses settings it cannot use', async () => {
+    const { url } = device('qtc')
+    expect(await setadv(url, { setPowerMode: 0, setPower: 1200, maxPower: 3000 })).toEqual({ successful: true, message: '' })
+    expect(await monitor(url)).toMatchObject({ setPowerMode: 0, setPower: 1200, maxPower: 3000 })
+    expect((await setadv(url, { meterType: 0, meterConfig: '2,9,x' })).successful).toBe(false)
+    expect((await setadv(url, { setPower: 5000 })).successful).toBe(false)
+    // a refused write changes nothing
+    expect((await (await call(`${url}/api/getadv`)).json()).meterConfig).toBe('1,0,1')
+    expect((await monitor(url)).setPower).toBe(1200)
+    await restore(url)
+  })
+
+  it('a KRX meter doubles current and power at "CTC Ratio" 2 and adds a net channel with net metering', async () => {
+    const { url } = device('krx')
+    const readings = async () => (await (await call(`${url}/monitorjson`)).json()).Datas as number[][]
+    const plain = await readings()
+    expect(plain).toHaveLength(3)
+    expect(await setadv(url, { ctcRatio: 2, netmetering: 1 })).toEqual({ successful: true, message: '' })
+    const changed = await readings()
+    expect(changed).toHaveLength(4)
+    // channel A centres on 600 W, so doubled it lies well above anything the plain one reads
+    expect(plain[0][2]).toBeLessThan(700)
+    expect(changed[0][2]).toBeGreaterThan(1000)
+    expect(changed[3][2]).toBeCloseTo(changed[0][2] + changed[1][2] + changed[2][2], 1)
+    expect((await setadv(url, { runMode: 7 })).successful).toBe(false)
+    await restore(url)
+    expect(await readings()).toHaveLength(3)
+  })
+})
+
 function search(port: number, target: string, waitMs = 400): Promise<string[]> {
   return new Promise((resolve) => {
     const socket = dgram.createSocket('udp4')

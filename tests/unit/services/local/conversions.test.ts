@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deviceVersionNumber, signalStrength } from '@/services/local/conversions'
+import { deviceVersionNumber, fieldNumber, isOn, signalStrength, wholeNumber } from '@/services/local/conversions'
 
 describe('signal strength', () => {
   it.each([
@@ -35,5 +35,49 @@ describe('device version number', () => {
 
   it('gives no valid number when a part has no leading digits', () => {
     expect(deviceVersionNumber('i.91.063T2')).toBeNaN()
+  })
+})
+
+describe('device field numbers', () => {
+  it.each([
+    ['1500.5', 1500],
+    ['250W', 250],
+    [' 12', 12],
+    [-100, -100],
+    [5.75, 5],
+  ])('takes the leading whole number of %j as %s', (value, number) => {
+    expect(wholeNumber(value)).toBe(number)
+  })
+
+  it.each(['abc', '', undefined, null])('finds no whole number in %j', (value) => {
+    expect(wholeNumber(value)).toBeNaN()
+  })
+
+  it.each([
+    [1, 1],
+    ['1', 1],
+    [' 0 ', 0],
+    [true, 1],
+    [false, 0],
+    [5.75, 5.75],
+  ])('compares %j as the number %s', (value, number) => {
+    expect(fieldNumber(value)).toBe(number)
+  })
+
+  it.each(['', 'one', undefined, null])('has no number for %j', (value) => {
+    expect(fieldNumber(value)).toBeNaN()
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['0', false],
+    [0, false],
+    [false, false],
+    ['', false],
+    [undefined, false],
+  ])('reads %j as on: %s', (value, on) => {
+    expect(isOn(value)).toBe(on)
   })
 })

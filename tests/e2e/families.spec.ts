@@ -317,10 +317,16 @@ for (const locale of ['en-US', 'ru-RU']) {
         for (const key of await tabKeys(page)) {
           await selectTab(page, key)
           await expect(visiblePage(page).locator('ion-content').first()).toBeVisible()
-          if (key === 'qtc') await openAdvanced(page)
           await page.waitForTimeout(300)
           await expectNoA11yViolations(page)
-          await page.screenshot({ path: shotPath(`families-${kind}-${key}-${lang}`), fullPage: true })
+          await page.screenshot({ path: shotPath(`families-${kind}-${key}-${lang}`) })
+          if (key !== 'qtc') continue
+          // the settings with the advanced section open, scrolled to its end
+          await openAdvanced(page)
+          await visiblePage(page).locator('ion-content').first().evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+          await page.waitForTimeout(300)
+          await expectNoA11yViolations(page)
+          await page.screenshot({ path: shotPath(`families-${kind}-${key}-advanced-${lang}`) })
         }
       }
     })

@@ -17,7 +17,6 @@ type PageLoader = () => Promise<RouteComponent>
  * route names its page file, so a mistyped or missing file fails the build.
  */
 export const NOT_YET_BUILT = [
-  'account/RegisterPage',
   'reports/EnergyReportPage',
   'reports/BillReportPage',
   'reports/EnergyHourReportPage',
@@ -39,7 +38,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/main', name: 'Main', component: () => import('@/pages/main/MainPage.vue') },
   { path: '/login', name: 'Login', component: () => import('@/pages/account/LoginPage.vue'), meta: { ignoreAuth: true } },
   { path: '/login/:auto', name: 'LoginAuto', component: () => import('@/pages/account/LoginPage.vue'), meta: { ignoreAuth: true } },
-  { path: '/register', name: 'Register', component: notYetBuilt('account/RegisterPage'), meta: { ignoreAuth: true } },
+  { path: '/register', name: 'Register', component: () => import('@/pages/account/RegisterPage.vue'), meta: { ignoreAuth: true } },
   { path: '/forgotPassword', name: 'ForgotPasswordPage', component: () => import('@/pages/account/ForgotPasswordPage.vue'), meta: { ignoreAuth: true } },
   { path: '/site/:id', name: 'Site', component: () => import('@/pages/site/SitePage.vue') },
   { path: '/site/:id/report/energy', name: 'ReportEnergy', component: notYetBuilt('reports/EnergyReportPage') },

@@ -395,3 +395,120 @@ test.describe('password and settings', () => {
     expect(after.Data).toMatchObject({ FullName: 'Anna Sonnig', TimeZoneInfoId: 'Europe/Athens', UserName: 'anna' })
   })
 })
+
+test.describe('registration', () => {
+  interface Mail {
+    to: string
+    subject: string
+    code?: string
+  }
+  const outbox = async () => (await (await fetch(`${stands().cloudUrl}/__control/outbox`)).json()) as Mail[]
+
+  async function openRegistration(page: Page) {
+    await openApp(page, '/login')
+    await view(page).getByRole('button', { name: 'Sign Up' }).click()
+    await waitForRoute(page, '/register')
+    return view(page)
+  }
+
+  async function fillAccount(form: Locator, username: string, email: string) {
+    await form.locator('.username-field input').fill(username)
+    await form.locator('.password-field input').fill('sunny-roof-42')
+    await form.locator('.password2-field input').fill('sunny-roof-42')
+    await form.locator('.email-field input').fill(email)
+  }
+
+  test('a new user registers a three-phase meter with the mailed code and then signs in', async ({ page }) => {
+    const lines = consoleLines(page)
+    const form = await openRegistration(page)
+    await expect(form.locator('ion-title')).toHaveText('Sign Up')
+    const save = form.getByRole('button', { name: 'OK' })
+    await expect(save).toBeDisabled()
+    await fillAccount(form, 'nora', 'nora@example.test')
+
+    const codeButton = form.locator('.code-button')
+    await expect(codeButton).toHaveText('Send')
+    await codeButton.click()
+    await expect(toast(page, 'A verification code has been sent to nora@example.test')).toBeVisible()
+    await expect(codeButton).toHaveText(/^(60|59)s$/)
+    await expect(codeButton).toHaveAttribute('aria-disabled', 'true')
+    await expect(codeButton).toHaveText(/^5[0-8]s$/, { timeout: 4_000 })
+    const mail = (await outbox()).at(-1)!
+    expect(mail).toMatchObject({ to: 'nora@example.test', subject: 'Verification code' })
+    await form.locator('.code-field input').fill(mail.code!)
+
+    // typed quickly, with blanks around it: one preview after the pause, of the trimmed number
+    const before = (await cloudRequests()).length
+    await form.locator('.sn-field input').pressSequentially('  KV3P0000BEEF ', { delay: 30 })
+    const editor = form.locator('.phase-use-types')
+    await expect(editor).toBeVisible()
+    const previews = (await cloudRequests()).slice(before).filter((r) => r.path === '/api/v1/user/snphasepreview')
+    expect(previews.map((r) => r.query)).toEqual([{ sn: 'KV3P0000BEEF' }])
+    await expect(form.locator('[data-test=preview-name]')).toHaveText('Three-phase meter BEEF')
+    const phaseLines = form.locator('[data-test=phase] ion-select')
+    await expect(phaseLines).toHaveCount(3)
+    await expect(save).toBeEnabled()
+    await phaseLines.nth(1).click()
+    await page.locator('ion-popover ion-item', { hasText: 'Inverter' }).click()
+    await expect(phaseLines.nth(1)).toContainText('Inverter')
+    await checkA11y(page)
+    await shot(page, 'account-register')
+
+    await save.click()
+    await expect(toast(page, 'Registration successful, please log in')).toBeVisible()
+    await waitForRoute(page, '/login')
+    const sent = (await cloudRequests()).filter((r) => r.path === '/api/v1/user/registerwithcode').at(-1)!
+    expect(sent.body).toMatchObject({ username: 'nora', email: 'nora@example.test', code: mail.code, sn: 'KV3P0000BEEF', PhaseUseType: ['1', '2', '1'] })
+    expect(Object.keys(sent.body as object)).toEqual(['username', 'password', 'password2', 'email', 'code', 'sn', 'PhaseUseType', 'TimeZoneInfoId'])
+    // the registration page has gone, the login page is the one on screen
+    await expect(view(page).locator('.login-content')).toBeVisible()
+
+    await view(page).locator('.username-field input').fill('nora')
+    await view(page).locator('.password-field input').fill('sunny-roof-42')
+    await view(page).getByRole('button', { name: 'Login', exact: true }).click()
+    await waitForRoute(page, '/main')
+    await expect(view(page).locator('.site-row')).toHaveCount(1)
+    const meters = await cloudSays<{ Data: Array<{ inverters: Array<{ SN: string }> }> }>(page, '/api/v1/user/inverterlist')
+    expect(meters.Data[0].inverters.map((m) => m.SN)).toEqual(['KV3P0000BEEF'])
+    for (const line of lines) expect(line).not.toContain('sunny-roof-42')
+  })
+
+  test('a wrong code, an expired code, a taken user name and an unknown serial number are refused and the form keeps its values', async ({ page }) => {
+    const form = await openRegistration(page)
+    await fillAccount(form, 'anna', 'nora@example.test')
+    await form.locator('.code-button').click()
+    await expect(toast(page, 'A verification code has been sent')).toBeVisible()
+    const code = (await outbox()).at(-1)!.code!
+
+    await form.locator('.sn-field input').fill('KV1S0000ABCD')
+    await expect(form.locator('[data-test=phase] ion-select')).toHaveCount(1)
+    await expect(form.locator('[data-test=phase] ion-select')).toHaveJSProperty('label', 'Use Type')
+    const save = form.getByRole('button', { name: 'OK' })
+
+    await form.locator('.code-field input').fill('000000')
+    await save.click()
+    await expect(toast(page, 'This user name is already taken')).toBeVisible()
+    await form.locator('.username-field input').fill('nora')
+    await save.click()
+    await expect(toast(page, 'The verification code is wrong')).toBeVisible()
+    await form.locator('.code-field input').fill(code)
+    await cloudControl('expire-codes')
+    await save.click()
+    await expect(toast(page, 'The verification code has expired, please request a new one')).toBeVisible()
+    expect(hashRoute(page)).toBe('/register')
+    await expect(form.locator('.username-field input')).toHaveValue('nora')
+    await expect(form.locator('.code-field input')).toHaveValue(code)
+
+    // an unknown number: the cloud's message, no editor, no save
+    await form.locator('.sn-field input').fill('ABCDEFGHIJ')
+    await expect(toast(page, 'This SN is not known, please check it')).toBeVisible()
+    await expect(form.locator('.phase-use-types')).toHaveCount(0)
+    await expect(save).toBeDisabled()
+    // shorter than 8 characters: no request at all
+    const before = (await cloudRequests()).length
+    await form.locator('.sn-field input').fill('KV1S000')
+    await page.waitForTimeout(700)
+    expect((await cloudRequests()).slice(before).filter((r) => r.path === '/api/v1/user/snphasepreview')).toEqual([])
+    await expect(save).toBeDisabled()
+  })
+})

@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { registrationOf } from '@/pages/account/registration'
+import { imageProblem, MAX_IMAGE_BYTES, problemText } from '@/components/feedbackImages'
+import { firstType, isUnread, segmentLabel } from '@/pages/account/noticeTypes'
+import { FINISHED_STATUS, pictureName, toThread } from '@/pages/account/feedbackThread'
+import { PAGE_SIZE, usePagedList } from '@/pages/account/usePagedList'
+import { useCountdown } from '@/pages/account/useCountdown'
+import { translate } from '@/shell/i18n'
+import type { ApiResult } from '@/services/cloud/types'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the registration as sent', () => {
+  it.each([
+    [
+      'a three-phase meter set to 1, 2, 1',
+      { sn: ' KV3P0000BEEF ', email: 'n@x.test', username: 'nora', code: '123456', password2: 'p', password: 'p' },
+      'KV3P0000BEEF',
+      [1, 2, 1],
+      { username: 'nora', password: 'p', password2: 'p', email: 'n@x.test', code: '123456', sn: 'KV3P0000BEEF', PhaseUseType: [1, 2, 1] },
+    ],
+    ['only what was typed, one phase', { username: 'u' }, 'KV1S0000ABCD', [2], { username: 'u', sn: 'KV1S0000ABCD', PhaseUseType: [2] }],
+    ['a field typed and emptied again', { username: '', email: 'e' }, 'KV1S0000ABCD', [1], { username: '', email: 'e', sn: 'KV1S0000ABCD', PhaseUseType: [1] }],
+  ])('%s', (_case, form, sn, phases, expected) => {
+    const sent = registrationOf(form, sn, phases)
+    expect(sent).toEqual(expected)
+    // the fields go out in form order, whatever order they were typed in
+    expect(Object.keys(sent)).toEqual(Object.keys(expected))
+  })
+})
+
+describe('images chosen for a feedback', () => {
+  const file = (name: string, type: string, size = 10) => ({ name, type, size })
+
+  it.each([
+    ['no images', [], undefined],
+    ['pictures of any image type', [file('a.png', 'image/png'), file('b.webp', 'image/webp'), file('c.gif', 'image/gif')], undefined],
+    ['exactly the largest size', [file('big.jpg', 'image/jpeg', MAX_IMAGE_BYTES)], undefined],
+    ['a text file among pictures', [file('a.png', 'image/png'), file('notes.txt', 'text/plain')], { name: 'notes.txt', messageKey: 'webapp_feedback_not_image' }],
+    ['a file without type', [file('photo', '')], { name: 'photo', messageKey: 'webapp_feedback_not_image' }],
+    ['a picture one byte too large', [file('huge.png', 'image/png', MAX_IMAGE_BYTES + 1)], { name: 'huge.png', messageKey: 'webapp_feedback_img_too_large' }],
+  ])('%s', (_case, files, problem) => {
+    expect(imageProblem(files)).toEqual(problem)
+  })
+
+  it('names the file in the message', () => {
+    expect(problemText({ name: 'notes.txt', messageKey: 'webapp_feedback_not_image' }, translate)).toBe('notes.txt is not an image.')
+    expect(problemText({ name: 'huge.png', messageKey: 'webapp_feedback_img_too_large' }, translate)).toBe('huge.png is larger than 5 MB.')
+  })
+})
+
+describe('notice types', () => {
+  it.each([
+    [{ Type: 'product', Count: 4, UnReadCount: 2 }, 'Product (2)'],
+    [{ Type: 'promotion', Count: 4, UnReadCount: 0 }, 'Promotion'],
+    [{ Type: 'autosend', Count: 1, UnReadCount: 'x' as unknown as number }, 'Auto send'],
+  ])('labels %j as %s', (record, label) => {
+    expect(segmentLabel(record, translate)).toBe(label)
+  })
+
+  it('starts with the first type, or none', () => {
+    expect(firstType([{ Type: 'promotion', Count: 1, UnReadCount: 0 }, { Type: 'product', Count: 1, UnReadCount: 0 }])).toBe('promotion')
+    expect(firstType([])).toBe('')
+  })
+
+  it.each([
+    [false, true],
+    [0, true],
+    [true, false],
+    [1, false],
+    [undefined, false],
+  ])('read flag %j is unread: %s', (flag, unread) => {
+    expect(isUnread(flag)).toBe(unread)
+  })
+})
+
+describe('a feedback thread', () => {
+  it('draws agent and user lines, pictures from the cloud host, and keeps a reply that names both', () => {
+    const thread = toThread(
+      {
+        title: 'Offline',
+        status: 1,
+        replies: [
+          { id: 1, agentName: null, userName: 'demo', time: 't1', content: '<p>a</p>', attachments: ['/uploads/feedback/a%20b.png', 'uploads/c.png', 7, ''] },
+          { id: 2, agentName: 'Lena', userName: 'demo', time: 't2', content: '<p>b</p>', attachments: null },
+          'not a reply',
+        ],
+      },
+      'http://cloud.test',
+    )
+    expect(thread.title).toBe('Offline')
+    expect(thread.status).toBe(1)
+    expect(thread.replies.map((r) => [r.agentName, r.userName, r.time])).toEqual([
+      ['', 'demo', 't1'],
+      ['Lena', 'demo', 't2'],
+    ])
+    expect(thread.replies[0].pictures).toEqual(['http://cloud.test/uploads/feedback/a%20b.png', 'http://cloud.test/uploads/c.png'])
+    expect(pictureName(thread.replies[0].pictures[0])).toBe('a b.png')
+    expect(thread.replies[1].pictures).toEqual([])
+  })
+
+  it.each([
+    ['no record', null],
+    ['a thread without a status', { title: 'x', replies: [] }],
+  ])('takes no reply for %s', (_case, data) => {
+    expect(toThread(data, 'http://cloud.test').status).toBe(FINISHED_STATUS)
+  })
+})
+
+describe('paged lists', () => {
+  const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+  const ok = <T>(data: T): ApiResult<T> => ({ successful: true, message: '', data })
+
+  it('offers more after a full page, appends the next, and hides more after a short one', async () => {
+    const skips: number[] = []
+    const pages = [entries(0, PAGE_SIZE), entries(PAGE_SIZE, PAGE_SIZE), []]
+    const list = usePagedList(async (skip) => {
+      skips.push(skip)
+      return ok(pages.shift()!)
+    })
+    await list.loadFirst()
+    expect(list.more.value).toBe(true)
+    await list.loadMore()
+    expect(list.rows.value).toHaveLength(40)
+    expect(list.more.value).toBe(true)
+    await list.loadMore()
+    expect(list.rows.value).toHaveLength(40)
+    expect(list.more.value).toBe(false)
+    expect(skips).toEqual([0, 20, 40])
+  })
+
+  it('keeps what it shows when a page fails or comes without a list', async () => {
+    const answers: Array<() => Promise<ApiResult<{ id: number }[]>>> = [
+      async () => ok(entries(0, 3)),
+      async () => Promise.reject(new Error('no answer')),
+      async () => ({ successful: false, message: 'refused' }),
+      async () => ok('x' as unknown as { id: number }[]),
+    ]
+    const list = usePagedList(() => answers.shift()!())
+    await list.loadFirst()
+    for (let i = 0; i < 3; i++) await list.loadFirst()
+    expect(list.rows.value.map((r) => r.id)).toEqual([0, 1, 2])
+  })
+
+  it('drops the answer of an older load once a newer one was asked for', async () => {
+    const resolvers: Array<(answer: ApiResult<{ id: number }[]>) => void> = []
+    const list = usePagedList(() => new Promise<ApiResult<{ id: number }[]>>((resolve) => resolvers.push(resolve)))
+    const more = list.loadMore()
+    const first = list.loadFirst()
+    resolvers[1](ok(entries(100, 2)))
+    await first
+    resolvers[0](ok(entries(0, 20)))
+    await more
+    expect(list.rows.value.map((r) => r.id)).toEqual([100, 101])
+    expect(list.more.value).toBe(false)
+  })
+})
+
+describe('the code countdown', () => {
+  it('counts down a second at a time and stops at 0', async () => {
+    vi.useFakeTimers()
+    const scope = effectScope()
+    const countdown = scope.run(() => useCountdown())!
+    countdown.start(60)
+    expect(countdown.seconds.value).toBe(60)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(countdown.seconds.value).toBe(60)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(countdown.seconds.value).toBe(59)
+    await vi.advanceTimersByTimeAsync(58_000)
+    expect(countdown.seconds.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(countdown.seconds.value).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    await nextTick()
+    scope.stop()
+  })
+})

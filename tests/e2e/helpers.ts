@@ -26,7 +26,7 @@ export function stands(): Stands {
   return cached
 }
 
-/** POSTs to the demo cloud's control endpoints: 'reset', 'fail', 'expire-tokens'. */
+/** POSTs to the demo cloud's control endpoints: 'reset', 'fail', 'expire-tokens', 'expire-codes'. */
 export async function cloudControl(path: string, body: unknown = {}): Promise<unknown> {
   const response = await fetch(`${stands().cloudUrl}/__control/${path}`, {
     method: 'POST',

@@ -219,7 +219,7 @@ test.describe('meter home page', () => {
     await expect(dividers).toHaveText([`${three.sn}_A`, `${three.sn}_B`, `${three.sn}_C`, `${three.sn}4`])
     await expect(home.locator('ion-item')).toHaveCount(4 * 7)
     await expect(home.getByText('Forward Direction - Energy').first()).toBeVisible()
-    await expect(home.locator('.data-title')).toHaveText(/^Device Data\(\d\d:\d\d:\d\d\)$/)
+    await expect(home.locator('.tab-title')).toHaveText(/^Device Data\(\d\d:\d\d:\d\d\)$/)
     await expect(page.locator('ion-loading')).toHaveCount(0)
     await page.screenshot({ path: `${screens}/three-phase-home.png` })
     await expectNoA11yViolations(page)

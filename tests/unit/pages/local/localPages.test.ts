@@ -163,7 +163,7 @@ describe('plain meter tabs', () => {
     await vi.waitFor(() => expect(wrapper.findAll('ion-item-divider')).toHaveLength(4))
     expect(wrapper.findAll('ion-item-divider').map((d) => d.text())).toEqual(['KE3_A', 'KE3_B', 'KE3_C', 'KE34'])
     expect(wrapper.get('ion-title').text()).toBe('10.0.0.9')
-    expect(wrapper.get('.data-title').text()).toMatch(/^Device Data\(\d\d:\d\d:\d\d\)$/)
+    expect(wrapper.get('.tab-title').text()).toMatch(/^Device Data\(\d\d:\d\d:\d\d\)$/)
     expect(wrapper.findAll('ion-note.reading')[0].text()).toBe('231.00 V')
   })
 
@@ -188,7 +188,7 @@ describe('plain meter tabs', () => {
     await flushPromises()
     expect(wrapper.findAll('ion-note.reading')).toHaveLength(0)
     expect(uiFeedback.showError).toHaveBeenCalledWith('Invalid Network')
-    expect(wrapper.get('.data-title').text()).toMatch(/^Device Data\(\d\d:\d\d:\d\d\)$/)
+    expect(wrapper.get('.tab-title').text()).toMatch(/^Device Data\(\d\d:\d\d:\d\d\)$/)
   })
 
 })

@@ -54,7 +54,8 @@ export const POWER_PROMPT = 'Please enter the power value (W)'
 /** The power to send for a typed text, or the alert to show instead. Equal to the maximum is fine; there is no lower bound. */
 export function checkPowerEntry(text: string, maxPower: unknown): { watts: number } | { alert: string } {
   const watts = wholeNumber(text)
-  if (Number.isNaN(watts)) return { alert: 'Please enter a number' }
+  // a number too long to be exact would go into the address as "1e+21"
+  if (!Number.isSafeInteger(watts)) return { alert: 'Please enter a number' }
   if (watts > wholeNumber(maxPower)) return { alert: `Power value should be less than ${String(maxPower)}` }
   return { watts }
 }

@@ -89,6 +89,7 @@ describe('power typed by hand', () => {
     ['3001', { alert: 'Power value should be less than 3000' }],
     ['abc', { alert: 'Please enter a number' }],
     ['', { alert: 'Please enter a number' }],
+    ['-1000000000000000000000', { alert: 'Please enter a number' }],
   ])('reads %j against a maximum of 3000', (text, result) => {
     expect(checkPowerEntry(text, 3000)).toEqual(result)
   })

@@ -17,10 +17,6 @@ type PageLoader = () => Promise<RouteComponent>
  * route names its page file, so a mistyped or missing file fails the build.
  */
 export const NOT_YET_BUILT = [
-  'reports/EnergyReportPage',
-  'reports/BillReportPage',
-  'reports/EnergyHourReportPage',
-  'reports/DataAlertReportPage',
   'admin/PlaceListPage',
   'admin/PlacePage',
   'admin/MeterListPage',
@@ -41,10 +37,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/register', name: 'Register', component: () => import('@/pages/account/RegisterPage.vue'), meta: { ignoreAuth: true } },
   { path: '/forgotPassword', name: 'ForgotPasswordPage', component: () => import('@/pages/account/ForgotPasswordPage.vue'), meta: { ignoreAuth: true } },
   { path: '/site/:id', name: 'Site', component: () => import('@/pages/site/SitePage.vue') },
-  { path: '/site/:id/report/energy', name: 'ReportEnergy', component: notYetBuilt('reports/EnergyReportPage') },
-  { path: '/site/:id/report/bill', name: 'ReportBill', component: notYetBuilt('reports/BillReportPage') },
-  { path: '/site/:id/report/energyhour', name: 'ReportEnergyHour', component: notYetBuilt('reports/EnergyHourReportPage') },
-  { path: '/site/:id/report/dataalert', name: 'ReportDataAlert', component: notYetBuilt('reports/DataAlertReportPage') },
+  { path: '/site/:id/report/energy', name: 'ReportEnergy', component: () => import('@/pages/reports/EnergyReportPage.vue') },
+  { path: '/site/:id/report/bill', name: 'ReportBill', component: () => import('@/pages/reports/BillReportPage.vue') },
+  { path: '/site/:id/report/energyhour', name: 'ReportEnergyHour', component: () => import('@/pages/reports/EnergyHourReportPage.vue') },
+  { path: '/site/:id/report/dataalert', name: 'ReportDataAlert', component: () => import('@/pages/reports/DataAlertReportPage.vue') },
   { path: '/edit/password', name: 'Password', component: () => import('@/pages/account/PasswordPage.vue') },
   { path: '/edit/usersetting', name: 'UserSetting', component: () => import('@/pages/account/UserSettingPage.vue') },
   { path: '/edit/noticelist', name: 'NoticeList', component: () => import('@/pages/account/NoticeListPage.vue') },

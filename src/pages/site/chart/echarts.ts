@@ -1,7 +1,8 @@
 // The ECharts parts the site charts use, registered once; imported only by chart components so
-// that ECharts arrives with the site page and not before.
+// that ECharts arrives with the site page and not before. The report pages draw columns and a
+// pie with the same registration.
 import { use } from 'echarts/core'
-import { LineChart } from 'echarts/charts'
+import { BarChart, LineChart, PieChart } from 'echarts/charts'
 import {
   DataZoomInsideComponent,
   GridComponent,
@@ -12,6 +13,6 @@ import {
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([LineChart, GridComponent, LegendComponent, TooltipComponent, TitleComponent, ToolboxComponent, DataZoomInsideComponent, CanvasRenderer])
+use([LineChart, BarChart, PieChart, GridComponent, LegendComponent, TooltipComponent, TitleComponent, ToolboxComponent, DataZoomInsideComponent, CanvasRenderer])
 
 export { default as VChart } from 'vue-echarts'

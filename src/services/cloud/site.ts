@@ -72,25 +72,28 @@ export const site = {
   getMeterList: (siteId: Id): R<SiteMeter[]> => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/inverterList/${siteId}`), isList),
 
   getEnergyReport: (siteId: Id, reportType: Id, time: string): R =>
-    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/energyreport/${siteId}?reporttype=${reportType}&time=${time}`)),
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/energyreport/${siteId}?reporttype=${reportType}&time=${time}`), isList),
   getEnergyReportWidthTotal: (siteId: Id, reportType: Id, time: string): R =>
     resultOf(() =>
       cloudHttp.get(apiPath`/api/v1/site/energyreportwidthtotal/${siteId}?reporttype=${reportType}&time=${time}`),
+      // a list instead of the record is no fault here: the plain request follows
+      isStructured,
     ),
   getBillReport: (siteId: Id, reportType: Id, time: string): R =>
-    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/billreport/${siteId}?reporttype=${reportType}&time=${time}`)),
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/billreport/${siteId}?reporttype=${reportType}&time=${time}`), isList),
   getBillReportWidthTotal: (siteId: Id, time: string): R =>
-    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/billreportwidthtotal/${siteId}?time=${time}`)),
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/billreportwidthtotal/${siteId}?time=${time}`), isRecordShape),
   getEnergyHourReport: (siteId: Id, sensorIds: string | number | Id[], start: string, end: string): R =>
     resultOf(() =>
       cloudHttp.get(
         apiPath`/api/v1/site/energyhourdata/${siteId}?sensorids=${sensorIdText(sensorIds)}&starttime=${start}&endtime=${end}`,
       ),
+      isList,
     ),
   getDataAlertReport: (siteId: Id, query: DataAlertQuery): R =>
-    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/dataalert/${siteId}`, { ...query })),
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/dataalert/${siteId}`, { ...query }), isRecordShape),
   getDataAlertParameter: (siteId: Id): R =>
-    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/dataalertparameter/${siteId}`)),
+    resultOf(() => cloudHttp.get(apiPath`/api/v1/site/dataalertparameter/${siteId}`), isRecordShape),
 
   getPlace: (placeId: Id): R<PlaceRecord> => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/get/${placeId}`), isRecordShape),
   savePlace: (place: PlaceRecord): R => resultOf(() => postRecord('/api/v1/site/save', place)),

@@ -232,10 +232,12 @@ test.describe('data alert report', () => {
     // a column without bounds shows 0 and 0; back on voltage the pair is there again
     await sheet.locator('ion-select.column-select').click()
     await page.locator('ion-popover ion-radio', { hasText: 'Exported Energy' }).click()
+    await expect(page.locator('ion-popover')).toHaveCount(0)
     await expect(min).toHaveValue('0')
     await expect(max).toHaveValue('0')
     await sheet.locator('ion-select.column-select').click()
     await page.locator('ion-popover ion-radio', { hasText: 'Voltage' }).click()
+    await expect(page.locator('ion-popover')).toHaveCount(0)
     await expect(min).toHaveValue('207')
 
     // a narrow band makes most hourly readings alarms

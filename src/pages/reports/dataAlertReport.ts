@@ -133,9 +133,16 @@ export function pieOption(report: Pick<AlertReport, 'totalCount' | 'alarmCount'>
       {
         type: 'pie',
         name: 'Count',
-        radius: '55%',
+        radius: '50%',
         cursor: 'pointer',
-        label: { formatter: (param) => pieLabel(param as PieParam), rich: { b: { fontWeight: 'bold' } } },
+        // labels keep to the chart's edges and wrap there rather than being cut off
+        label: {
+          formatter: (param) => pieLabel(param as PieParam),
+          rich: { b: { fontWeight: 'bold' } },
+          alignTo: 'edge',
+          edgeDistance: 8,
+          overflow: 'break',
+        },
         data: [
           { name: 'Normal count', value: report.totalCount - report.alarmCount, itemStyle: { color: NORMAL_COLOUR } },
           { name: 'Alert count', value: report.alarmCount, itemStyle: { color: ALERT_COLOUR } },

@@ -225,8 +225,10 @@ test.describe('data alert report', () => {
     const min = sheet.locator('.min-input input')
     const max = sheet.locator('.max-input input')
     // the demo cloud's bounds of the grid meter's voltage
-    await expect(min).toHaveValue('207')
-    await expect(max).toHaveValue('253')
+    const bounds = await cloudData<Record<string, Record<string, [number, number]>>>(page, `/api/v1/site/dataalertparameter/${SOLAR.id}`)
+    const [low, high] = bounds['1001'].dy.map(String)
+    await expect(min).toHaveValue(low)
+    await expect(max).toHaveValue(high)
     await expectNoA11yViolations(page)
 
     // a column without bounds shows 0 and 0; back on voltage the pair is there again
@@ -238,7 +240,7 @@ test.describe('data alert report', () => {
     await sheet.locator('ion-select.column-select').click()
     await page.locator('ion-popover ion-radio', { hasText: 'Voltage' }).click()
     await expect(page.locator('ion-popover')).toHaveCount(0)
-    await expect(min).toHaveValue('207')
+    await expect(min).toHaveValue(low)
 
     // a narrow band makes most hourly readings alarms
     await min.fill('229.5')

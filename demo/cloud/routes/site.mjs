@@ -291,7 +291,12 @@ function billLines(site, list, now) {
   })
 }
 
-const sum = (lines, field) => lines.reduce((s, l) => s + (Number(l[field]) || 0), 0)
+// Totals over the days the lines cover, from the unrounded day figures, so that a month's
+// summary is the site list's month figure to the cent.
+function coveredTotals(site, list, now) {
+  if (list.length === 0) return rangeTotals(site, site.startDay, addDays(site.startDay, -1), now)
+  return rangeTotals(site, list[0].first, list[list.length - 1].last, now)
+}
 
 function reportArgs(ctx) {
   const site = siteOr(ctx, ctx.params.id)
@@ -324,12 +329,14 @@ function hourReport(ctx) {
 
 const ALERT_COLUMNS = ['dy', 'dl', 'gl', 'ydl', 'kdl']
 
+// The bounds the cloud keeps per meter: a tight voltage band and the current and power a
+// household connection should stay under, so that the seeded readings hold some alarms.
 function alertParameters(state, site) {
   const table = {}
   for (const m of metersOf(state, site.id)) {
-    const entry = { dy: [207, 253] }
-    if (m.role !== 'pv') entry.dl = [0, m.Type === '3' ? 25 : 16]
-    if (m.role === 'grid') entry.gl = [0, 5000]
+    const entry = { dy: [227.6, 232.4] }
+    if (m.role !== 'pv') entry.dl = [0, m.Type === '3' ? 16 : 10]
+    if (m.role === 'grid') entry.gl = [0, 4000]
     table[String(m.Id)] = entry
   }
   return table
@@ -664,7 +671,7 @@ export const siteRoutes = [
       if (a.error) return ctx.fail(a.error)
       const list = energyLines(a.site, a.list, ctx.now)
       if (a.reportType !== '1') return ctx.ok({ list })
-      const fee = sum(list, 'fee')
+      const { fee } = coveredTotals(a.site, a.list, ctx.now)
       return ctx.ok({ list, month: { bill: r2(fee + basicFeeOfMonth(a.site)), fee: r2(fee) } })
     },
   },
@@ -683,10 +690,10 @@ export const siteRoutes = [
       const periodsOfMonth = reportPeriods(site, '1', text(ctx.query.get('time')), ctx.now)
       if (!periodsOfMonth) return ctx.fail('Invalid time')
       const list = billLines(site, periodsOfMonth, ctx.now)
-      const fee = sum(list, 'fee')
+      const t = coveredTotals(site, periodsOfMonth, ctx.now)
       return ctx.ok({
         list,
-        month: { fromgrid: r2(sum(list, 'fromgrid')), togrid: r2(sum(list, 'togrid')), income: r2(sum(list, 'income')), bill: r2(fee + basicFeeOfMonth(site)), fee: r2(fee) },
+        month: { fromgrid: r2(t.fromGrid), togrid: r2(t.toGrid), income: r2(t.income), bill: r2(t.fee + basicFeeOfMonth(site)), fee: r2(t.fee) },
       })
     },
   },

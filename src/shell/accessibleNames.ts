@@ -1,8 +1,9 @@
 import { currentLocale, type LocaleId } from './i18n'
 
-// Names that screen readers announce for icon-only controls the message catalogue has no text
-// for. They are read out, never shown, so they live here rather than in the catalogue, whose key
-// set is shared with the cloud's text overrides. Controls that have a catalogue text use that.
+// Texts for assistive technology that the message catalogue has no key for: the names of
+// icon-only controls, chart descriptions, and the time heading of the charts' figure tables.
+// They live here rather than in the catalogue, whose key set is shared with the cloud's text
+// overrides. Wherever the catalogue has a fitting text, that is used instead.
 
 export type AccessibleName =
   | 'refresh'
@@ -15,6 +16,9 @@ export type AccessibleName =
   | 'stacking'
   | 'resetZoom'
   | 'signal'
+  | 'table'
+  | 'time'
+  | 'powerChart'
 
 const names: Record<LocaleId, Record<AccessibleName, string>> = {
   en: {
@@ -28,6 +32,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Stack curves',
     resetZoom: 'Reset zoom',
     signal: 'WiFi signal',
+    table: 'Show as table',
+    time: 'Time',
+    powerChart: 'Power curves',
   },
   de: {
     refresh: 'Aktualisieren',
@@ -40,6 +47,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Kurven stapeln',
     resetZoom: 'Zoom zurücksetzen',
     signal: 'WLAN-Signal',
+    table: 'Als Tabelle zeigen',
+    time: 'Zeit',
+    powerChart: 'Leistungskurven',
   },
   'zh-cn': {
     refresh: '刷新',
@@ -52,6 +62,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: '堆叠曲线',
     resetZoom: '重置缩放',
     signal: 'WiFi 信号',
+    table: '以表格显示',
+    time: '时间',
+    powerChart: '功率曲线',
   },
   it: {
     refresh: 'Aggiorna',
@@ -64,6 +77,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Impila curve',
     resetZoom: 'Reimposta zoom',
     signal: 'Segnale WiFi',
+    table: 'Mostra come tabella',
+    time: 'Ora',
+    powerChart: 'Curve di potenza',
   },
   es: {
     refresh: 'Actualizar',
@@ -76,6 +92,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Apilar curvas',
     resetZoom: 'Restablecer zoom',
     signal: 'Señal WiFi',
+    table: 'Mostrar como tabla',
+    time: 'Hora',
+    powerChart: 'Curvas de potencia',
   },
   pt: {
     refresh: 'Atualizar',
@@ -88,6 +107,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Empilhar curvas',
     resetZoom: 'Repor zoom',
     signal: 'Sinal WiFi',
+    table: 'Mostrar como tabela',
+    time: 'Hora',
+    powerChart: 'Curvas de potência',
   },
   nl: {
     refresh: 'Vernieuwen',
@@ -100,6 +122,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Curves stapelen',
     resetZoom: 'Zoom herstellen',
     signal: 'wifi-signaal',
+    table: 'Als tabel tonen',
+    time: 'Tijd',
+    powerChart: 'Vermogenscurves',
   },
   fr: {
     refresh: 'Actualiser',
@@ -112,6 +137,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Empiler les courbes',
     resetZoom: 'Réinitialiser le zoom',
     signal: 'Signal WiFi',
+    table: 'Afficher en tableau',
+    time: 'Heure',
+    powerChart: 'Courbes de puissance',
   },
   ru: {
     refresh: 'Обновить',
@@ -124,6 +152,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Накопление кривых',
     resetZoom: 'Сбросить масштаб',
     signal: 'Сигнал WiFi',
+    table: 'Показать таблицей',
+    time: 'Время',
+    powerChart: 'Кривые мощности',
   },
   ko: {
     refresh: '새로 고침',
@@ -136,6 +167,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: '곡선 누적',
     resetZoom: '확대/축소 초기화',
     signal: 'WiFi 신호',
+    table: '표로 보기',
+    time: '시간',
+    powerChart: '전력 곡선',
   },
   pl: {
     refresh: 'Odśwież',
@@ -148,6 +182,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Krzywe skumulowane',
     resetZoom: 'Resetuj powiększenie',
     signal: 'Sygnał WiFi',
+    table: 'Pokaż jako tabelę',
+    time: 'Czas',
+    powerChart: 'Krzywe mocy',
   },
   th: {
     refresh: 'รีเฟรช',
@@ -160,6 +197,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'ซ้อนเส้นกราฟ',
     resetZoom: 'รีเซ็ตการซูม',
     signal: 'สัญญาณ WiFi',
+    table: 'แสดงเป็นตาราง',
+    time: 'เวลา',
+    powerChart: 'เส้นกราฟกำลังไฟฟ้า',
   },
   id: {
     refresh: 'Muat ulang',
@@ -172,6 +212,9 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Tumpuk kurva',
     resetZoom: 'Atur ulang zoom',
     signal: 'Sinyal WiFi',
+    table: 'Tampilkan sebagai tabel',
+    time: 'Waktu',
+    powerChart: 'Kurva daya',
   },
   cs: {
     refresh: 'Obnovit',
@@ -184,10 +227,13 @@ const names: Record<LocaleId, Record<AccessibleName, string>> = {
     stacking: 'Skládat křivky',
     resetZoom: 'Obnovit přiblížení',
     signal: 'Signál WiFi',
+    table: 'Zobrazit jako tabulku',
+    time: 'Čas',
+    powerChart: 'Křivky výkonu',
   },
 }
 
-/** The name of an icon-only control in the current language; read in a template, it follows a change of language. */
+/** The text in the current language; read in a template, it follows a change of language. */
 export function accessibleName(name: AccessibleName): string {
   return names[currentLocale()]?.[name] ?? names.en[name]
 }

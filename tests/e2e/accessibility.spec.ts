@@ -107,6 +107,25 @@ for (const locale of ['en', 'de'] as const) {
   })
 }
 
+test('the power chart is described, and its figures show as a table on request', async ({ page }) => {
+  await loginAsDemo(page)
+  await visiblePage(page).getByText(SOLAR.name, { exact: true }).first().click()
+  await waitForRoute(page, `/site/${SOLAR.id}`)
+  const frame = page.locator('.site-tab-frame').first()
+  await expect(frame.getByRole('img', { name: /^Power curves \d{4}-\d{2}-\d{2}: .+/ })).toBeVisible()
+  const toggle = frame.getByRole('button', { name: 'Show as table' })
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false')
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true')
+  const table = frame.getByRole('table', { name: /^Power curves / })
+  await expect(table.getByRole('columnheader').first()).toHaveText('Time')
+  expect(await table.getByRole('columnheader').count()).toBeGreaterThan(1)
+  await expect(table.locator('tbody tr').first().locator('th')).toHaveText(/^\d\d:\d\d$/)
+  await expectNoA11yViolations(page)
+  await toggle.click()
+  await expect(table).toHaveCount(0)
+})
+
 test.describe('with a dark system preference', () => {
   test.use({ colorScheme: 'dark' })
 

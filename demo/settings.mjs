@@ -35,6 +35,8 @@ export const buildDefaults = {
   VITE_MAP_SDK_JS: demoSettings.mapSdkJs,
   VITE_MAP_SDK_CSS: demoSettings.mapSdkCss,
   VITE_MAP_SEARCH_HOST: demoSettings.mapSearchHost,
+  // 'true' draws the app dark when the system prefers dark; otherwise always light
+  VITE_ENABLE_DARK_MODE: 'false',
   // empty: the relay is served by the app's own origin
   VITE_NATIVE_RELAY: '',
 }

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SDK_CSS: string
   readonly VITE_MAP_SEARCH_HOST: string
   readonly VITE_NATIVE_RELAY: string
+  /** 'true' allows the dark appearance when the system prefers dark */
+  readonly VITE_ENABLE_DARK_MODE?: string
   /** 'true' only in the benchmarks' build: records their time marks */
   readonly VITE_BENCH_MARKS?: string
 }

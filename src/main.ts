@@ -19,10 +19,13 @@ import { platform } from '@/platform'
 import { installCloudClient } from '@/services/cloud'
 import { installFeedback } from '@/services/feedback'
 import { uiFeedback } from '@/shell/uiFeedback'
+import { startAppearance } from '@/shell/appearance'
 
 async function start() {
   // 1. the build configuration exists from the first import on
   void appConfig
+  // light, or dark where the build allows it and the system prefers it; before anything is drawn
+  await startAppearance()
   // 2 and 3. choose the locale; the cloud's texts are fetched in the background
   await startLocalisation(await platform.identity.languageTag().catch(() => 'en'))
   // 4. the cloud client exists with its module (base address apiHost, token and lang read per

@@ -4,6 +4,7 @@ import {
   browserTimeZone,
   localStore,
   mediaOrientationService,
+  onPrefersDarkChange,
   prefersDark,
 } from './common'
 
@@ -44,6 +45,7 @@ export function createBrowserPlatform(): Platform {
       languageTag: async () => navigator.language || 'en',
       timeZone: browserTimeZone,
       prefersDark,
+      onPrefersDarkChange,
     },
     browser: {
       open: async (url) => {

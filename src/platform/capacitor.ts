@@ -8,7 +8,7 @@ import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support'
 import { NativeSettings as Settings, AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { Orientation, Platform } from './types'
-import { backButtonLifecycle, browserTimeZone, localStore, prefersDark } from './common'
+import { backButtonLifecycle, browserTimeZone, localStore, onPrefersDarkChange, prefersDark } from './common'
 
 function toOrientation(type: string): Orientation {
   return type.startsWith('landscape') ? 'landscape' : 'portrait'
@@ -76,6 +76,7 @@ export function createCapacitorPlatform(): Platform {
       languageTag: async () => (await Device.getLanguageTag()).value,
       timeZone: browserTimeZone,
       prefersDark,
+      onPrefersDarkChange,
     },
     browser: {
       open: async (url) => {

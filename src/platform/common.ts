@@ -40,8 +40,17 @@ export const mediaOrientationService: OrientationService = {
   },
 }
 
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
 export function prefersDark(): boolean {
-  return window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false
+  return window.matchMedia?.(DARK_QUERY).matches ?? false
+}
+
+export function onPrefersDarkChange(handler: () => void): () => void {
+  const query = window.matchMedia?.(DARK_QUERY)
+  if (!query) return () => {}
+  query.addEventListener('change', handler)
+  return () => query.removeEventListener('change', handler)
 }
 
 export function browserTimeZone(): string {

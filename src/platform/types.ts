@@ -53,6 +53,8 @@ export interface PlatformIdentity {
   /** IANA zone name, e.g. "Europe/Berlin" */
   timeZone(): string
   prefersDark(): boolean
+  /** calls the handler when the system's light or dark preference changes; returns the unsubscribe */
+  onPrefersDarkChange(handler: () => void): () => void
 }
 
 export interface SystemBrowser {

@@ -50,7 +50,8 @@ export function createAppConfig(): Readonly<AppConfig> {
     enableFeedback: true,
     demoUsername: env.VITE_DEMO_USERNAME ?? '',
     demoPassword: env.VITE_DEMO_PASSWORD ?? '',
-    enableDarkMode: false,
+    // the dark appearance is allowed only in a build made with VITE_ENABLE_DARK_MODE=true
+    enableDarkMode: env.VITE_ENABLE_DARK_MODE === 'true',
     localFirmware: { version: 'i.91.063T2', fileName: 'firmware.bin' },
     deviceUsername: env.VITE_DEVICE_USERNAME ?? '',
     devicePassword: env.VITE_DEVICE_PASSWORD ?? '',

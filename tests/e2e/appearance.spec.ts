@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { cloudControl, loginAsDemo, shotPath } from './helpers'
 
 test.beforeEach(async () => {
@@ -28,5 +28,42 @@ test.describe('start-up after login', () => {
     const height = page.viewportSize()!.height
     expect(frames.length).toBeGreaterThan(5)
     expect(frames.filter((frame) => Math.abs(frame.bottom - height) > 1)).toEqual([])
+  })
+})
+
+/** The computed colour scheme of the document and the background of the page on screen. */
+async function drawnScheme(page: Page) {
+  return page.evaluate(() => {
+    const content = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')].find((element) => element.getClientRects().length > 0)
+    const background = content ? getComputedStyle(content).getPropertyValue('--background').trim() || getComputedStyle(content).backgroundColor : ''
+    return { colorScheme: getComputedStyle(document.documentElement).colorScheme, background }
+  })
+}
+
+/** Relative luminance of a CSS colour, 0 (black) to 1 (white). */
+async function luminance(page: Page, colour: string): Promise<number> {
+  return page.evaluate((value) => {
+    const probe = document.createElement('div')
+    probe.style.color = value
+    document.body.appendChild(probe)
+    const [r, g, b] = (getComputedStyle(probe).color.match(/[\d.]+/g) ?? ['0', '0', '0']).map(Number)
+    probe.remove()
+    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+  }, colour)
+}
+
+test.describe('dark appearance off (the default build)', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('a system preferring dark still gets the light scheme, so native controls stay light', async ({ page }) => {
+    await loginAsDemo(page)
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    const drawn = await drawnScheme(page)
+    expect(drawn.colorScheme).toBe('light')
+    expect(await luminance(page, drawn.background)).toBeGreaterThan(0.8)
+    expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('light')
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false)
+    await page.screenshot({ path: shotPath('light-under-dark-system') })
   })
 })

@@ -346,6 +346,9 @@ export interface BuiltChart {
   built: BuiltSeries
 }
 
+/** Texts and lines of a chart on the dark page: light on the transparent background. */
+export const DARK_CHART = { text: '#d7d8da', inactive: '#6b6c70', axisLine: '#8a8b8e', splitLine: '#3a3b3e' } as const
+
 export function buildChart(input: ChartInput): BuiltChart {
   const axes = buildAxes(isMultiSeries(input.data) ? input.data.ValueAxis : undefined)
   const built = buildSeries({
@@ -357,12 +360,19 @@ export function buildChart(input: ChartInput): BuiltChart {
   })
   const legend = built.series.length >= 2
   const rightAxes = axes.yAxis.filter((axis) => axis.position === 'right').length
+  const dark = input.dark
+  const text = dark ? { color: DARK_CHART.text } : {}
   const option: PowerChartOption = {
     backgroundColor: input.dark ? 'transparent' : '#ffffff',
     animation: false,
     useUTC: true,
     // below the plot: the chart's buttons sit over its top right corner
-    legend: { show: legend, bottom: 0, selected: { ...built.hidden } },
+    legend: {
+      show: legend,
+      bottom: 0,
+      selected: { ...built.hidden },
+      ...(dark && { textStyle: text, inactiveColor: DARK_CHART.inactive }),
+    },
     grid: {
       left: 10,
       right: rightAxes > 0 ? 10 : 20,
@@ -371,8 +381,18 @@ export function buildChart(input: ChartInput): BuiltChart {
       outerBoundsMode: 'same',
       outerBoundsContain: 'axisLabel',
     },
-    xAxis: { type: 'time', axisLabel: { formatter: '{HH}:{mm}', hideOverlap: true } },
-    yAxis: axes.yAxis,
+    xAxis: {
+      type: 'time',
+      axisLabel: { formatter: '{HH}:{mm}', hideOverlap: true, ...text },
+      ...(dark && { axisLine: { lineStyle: { color: DARK_CHART.axisLine } } }),
+    },
+    yAxis: dark
+      ? axes.yAxis.map((axis) => ({
+          ...axis,
+          axisLabel: { ...axis.axisLabel, ...text },
+          splitLine: { ...axis.splitLine, lineStyle: { color: DARK_CHART.splitLine } },
+        }))
+      : axes.yAxis,
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'cross' },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  DARK_CHART,
   LIST_COLOUR,
   buildAxes,
   buildChart,
@@ -323,6 +324,22 @@ describe('chart option', () => {
   ])('dark %j gives the background %s', (dark, background) => {
     const { option } = buildChart({ data: [], solarEnabled: false, stacking: true, loadLineHidden: false, outputPowerName: 'x', dark })
     expect(option.backgroundColor).toBe(background)
+  })
+
+  it('writes axis labels and the legend light on the dark page, and leaves the kit\'s colours on the light one', () => {
+    const texts = (dark: boolean) => {
+      const { option } = buildChart({ data: twoAxes, solarEnabled: false, stacking: true, loadLineHidden: false, outputPowerName: 'x', dark })
+      const yAxis = option.yAxis as Array<{ axisLabel: { color?: string; formatter: (v: number) => string } }>
+      return {
+        legend: (option.legend as { textStyle?: { color?: string } }).textStyle?.color,
+        x: (option.xAxis as { axisLabel: { color?: string } }).axisLabel.color,
+        y: yAxis.map((axis) => axis.axisLabel.color),
+        // the labels still read as before
+        label: yAxis[0].axisLabel.formatter(1500),
+      }
+    }
+    expect(texts(true)).toEqual({ legend: DARK_CHART.text, x: DARK_CHART.text, y: [DARK_CHART.text, DARK_CHART.text], label: '1.5k' })
+    expect(texts(false)).toEqual({ legend: undefined, x: undefined, y: [undefined, undefined], label: '1.5k' })
   })
 
   it('never stacks a solar site, whatever the stacking choice', () => {

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { cloudControl, loginAsDemo, shotPath } from './helpers'
+import { resolve } from 'node:path'
+import { expectNoA11yViolations } from './a11y'
+import { cloudControl, loginAsDemo, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
+import { buildApp } from '../../scripts/stands.mjs'
+import { startHost } from '../../demo/host/server.mjs'
 
 test.beforeEach(async () => {
   await cloudControl('reset')
@@ -65,5 +69,73 @@ test.describe('dark appearance off (the default build)', () => {
     expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('light')
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false)
     await page.screenshot({ path: shotPath('light-under-dark-system') })
+  })
+})
+
+test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) under a dark system', () => {
+  test.use({ colorScheme: 'dark' })
+  // a build of its own: the setting is fixed at build time
+  test.describe.configure({ timeout: 240_000 })
+  let host: Awaited<ReturnType<typeof startHost>> | undefined
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000)
+    const dist = resolve(process.env.E2E_DIR ?? '.e2e', 'dist-dark')
+    const { cloudUrl } = stands()
+    await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: cloudUrl, VITE_ENABLE_DARK_MODE: 'true' } })
+    host = await startHost({ dist, relay: { log: () => {} } })
+  })
+
+  test.afterAll(async () => {
+    await host?.close()
+  })
+
+  async function expectDark(page: Page, name: string) {
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    const drawn = await drawnScheme(page)
+    await page.screenshot({ path: shotPath(`dark-${name}`) })
+    expect.soft(drawn.colorScheme, name).toBe('dark')
+    expect.soft(await luminance(page, drawn.background), name).toBeLessThan(0.05)
+    await expectNoA11yViolations(page).catch((error: Error) => expect.soft(error.message, name).toBe(''))
+  }
+
+  test('every page is dark and readable', async ({ page }) => {
+    await openApp(page, '/login', host!.url)
+    await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible()
+    await expectDark(page, 'login')
+
+    await openApp(page, '/login/true', host!.url)
+    await waitForRoute(page, /^\/main/)
+    await expect(visiblePage(page).getByText('Sunny Ridge House', { exact: true }).first()).toBeVisible()
+    await expectDark(page, 'main-list')
+    await visiblePage(page).locator('#tab-button-overview').click()
+    await expectDark(page, 'main-overview')
+    await visiblePage(page).locator('#tab-button-setting').click()
+    await expectDark(page, 'main-settings')
+
+    await visiblePage(page).locator('#tab-button-list').click()
+    await visiblePage(page).getByText('Sunny Ridge House', { exact: true }).first().click()
+    await waitForRoute(page, '/site/101')
+    await expect(page.locator('.power-chart-canvas canvas').first()).toBeVisible()
+    await expectDark(page, 'site-overview')
+    for (const tab of ['forecast', 'energy', 'device', 'report']) {
+      await page.locator(`#tabBar #tab-button-${tab}`).click()
+      await expectDark(page, `site-${tab}`)
+    }
+    await page.locator('#tabBar #tab-button-overview').click()
+    await page.locator('.site-tab-frame').first().getByRole('button', { name: 'Full screen' }).click()
+    const layer = page.getByTestId('power-full-screen')
+    await expect(layer.locator('canvas').first()).toBeVisible()
+    await page.screenshot({ path: shotPath('dark-site-full-screen') })
+    expect(await luminance(page, await layer.evaluate((element) => getComputedStyle(element).backgroundColor))).toBeLessThan(0.05)
+    await layer.getByRole('button', { name: 'kWh ...' }).click()
+    await expect(page.locator('ion-modal.range-energy-sheet tbody tr').first()).toBeVisible()
+    await page.screenshot({ path: shotPath('dark-site-range-energy') })
+    await expectNoA11yViolations(page)
+  })
+
+  test('local mode pages are dark too', async ({ page }) => {
+    await openApp(page, '/localdevices', host!.url)
+    await expectDark(page, 'local-devices')
   })
 })

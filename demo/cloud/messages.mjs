@@ -85,6 +85,23 @@ const de = {
   'phases must be a list': 'phases muss eine Liste sein',
 }
 
+// Titles the demo cloud gives its curves and energy rows (names of the user's meters stay as the
+// user wrote them).
+Object.assign(de, {
+  Solar: 'Solar',
+  Grid: 'Netz',
+  Load: 'Last',
+  Battery: 'Batterie',
+  SOC: 'Ladezustand',
+  'Other loads': 'Übrige Verbraucher',
+  Yield: 'Ertrag',
+  Consumption: 'Verbrauch',
+  'Grid Consumption': 'Netzbezug',
+  'Exported Energy': 'Einspeisung',
+  'Battery charge': 'Batterieladung',
+  'Battery discharge': 'Batterieentladung',
+})
+
 /** Texts with a value inside: [English pattern, German text with $1 for the value]. */
 const dePatterns = [
   [/^A verification code has been sent to (.+)$/, 'Ein Bestätigungscode wurde an $1 gesendet'],

@@ -137,7 +137,9 @@ export function createSeed(now = new Date()) {
   const sites = new Map()
   const addSite = (site) => {
     const prices = site.prices
-    sites.set(site.id, { ...site, prices })
+    // a place measures nothing while it has no meter (the meters are added below)
+    const hasMeters = () => [...meters.values()].some((m) => m.GatewayId === site.id)
+    sites.set(site.id, { ...site, prices, hasMeters })
   }
   addSite({
     id: 101, owner: demoSettings.demoUsername, type: 2, solarEnabled: true, startDay: `${year - 3}-04-12`,
@@ -179,7 +181,8 @@ export function createSeed(now = new Date()) {
   })
   addSite({
     id: 301, owner: 'installer', type: 2, solarEnabled: true, startDay: `${year - 4}-06-05`,
-    model: { timeZone: 'Europe/Lisbon', solarKw: 9.5, baseLoadW: 380, battery: { capacityKwh: 13.5, maxW: 5000 }, hideSoc: true, powerLine: 'multi' },
+    // its only meter is offline: nothing has come in since its last reading
+    model: { timeZone: 'Europe/Lisbon', solarKw: 9.5, baseLoadW: 380, battery: { capacityKwh: 13.5, maxW: 5000 }, hideSoc: true, powerLine: 'multi', offline: true },
     prices: { standard: 0.22, peak: 0.22, offPeak: 0.22, feedIn: 0.06 },
     monthTarget: 350,
     flatTiers: true,

@@ -51,8 +51,30 @@ export function siteDay(site, day) {
   const key = `${shapeKey(site)}|${day}`
   const cached = dayCache.get(key)
   if (cached) return cached
+  const result = generateDay(site, day)
+  if (dayCache.size > 20000) dayCache.clear()
+  dayCache.set(key, result)
+  return result
+}
+
+/**
+ * The battery's charge (kWh) when a day begins: where it stood at the end of the day before, so
+ * that each day's SOC curve continues the previous one. The first day of a site starts from the
+ * day's own seeded value.
+ */
+function chargeAtStart(site, day, seeded) {
+  const before = addDays(day, -1)
+  if (!site.startDay || before < site.startDay) return seeded
+  // the days not yet generated are filled oldest first, so no day waits on a long line of others
+  const missing = []
+  for (let d = before; d >= site.startDay && !dayCache.has(`${shapeKey(site)}|${d}`); d = addDays(d, -1)) missing.push(d)
+  for (let k = missing.length - 1; k >= 0; k--) siteDay(site, missing[k])
+  return siteDay(site, before).endCharge
+}
+
+function generateDay(site, day) {
   const m = site.model
-  const rand = prng(hashText(key))
+  const rand = prng(hashText(`${shapeKey(site)}|${day}`))
   const season = 0.55 + 0.45 * Math.cos(((dayOfYear(day) - 172) / 365) * 2 * Math.PI)
   const sky = 0.35 + 0.65 * rand() // cloudiness of the day
   const weekday = new Date(`${day}T12:00:00Z`).getUTCDay()
@@ -60,7 +82,8 @@ export function siteDay(site, day) {
   const sunrise = 7.5 - 1.8 * season
   const sunset = 17 + 4 * season
   const solar = [], load = [], battery = [], soc = [], grid = [], special = []
-  let charge = m.battery ? m.battery.capacityKwh * (0.2 + 0.3 * rand()) : 0
+  const seededCharge = m.battery ? m.battery.capacityKwh * (0.2 + 0.3 * rand()) : 0
+  let charge = m.battery ? chargeAtStart(site, day, seededCharge) : 0
   let spike = 0
   for (let i = 0; i < SLOTS; i++) {
     const h = i / 12
@@ -95,15 +118,28 @@ export function siteDay(site, day) {
     grid.push(Math.round(l - pv + b))
     special.push(Math.round(heat))
   }
-  const result = { solar, load, battery, soc, grid, special }
-  if (dayCache.size > 20000) dayCache.clear()
-  dayCache.set(key, result)
-  return result
+  return { solar, load, battery, soc, grid, special, endCharge: charge }
+}
+
+/** An offline meter's last reading: this many days before today, at this slot. */
+export const OFFLINE_DAYS_AGO = 2
+export const OFFLINE_SLOT = 200
+
+/** The day and slot of the last reading of a site whose meters are all offline, else null. */
+export function offlineSince(site, now = new Date()) {
+  if (!site.model.offline) return null
+  return { day: addDays(todayIn(site.model.timeZone, now), -OFFLINE_DAYS_AGO), slot: OFFLINE_SLOT }
 }
 
 /** How many slots of a day have happened in the site's time zone (0 for a future day). */
 export function slotsSoFar(site, day, now = new Date()) {
   if (site.startDay && day < site.startDay) return 0
+  // a place without meters has measured nothing
+  if (site.hasMeters?.() === false) return 0
+  // nothing has come in since the meters went offline
+  const offline = offlineSince(site, now)
+  if (offline && day > offline.day) return 0
+  if (offline && day === offline.day) return offline.slot + 1
   const { date, minutes } = zonedParts(site.model.timeZone, now)
   if (day < date) return SLOTS
   if (day > date) return 0

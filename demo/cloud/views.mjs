@@ -1,7 +1,7 @@
 // Records the API hands out, built from the seeded state and the generated measurements.
 
 import { addDays, slotText } from './clock.mjs'
-import { SLOTS, dayTotals, rangeTotals, round, siteDay, siteToday, slotsSoFar, totalsBefore } from './series.mjs'
+import { OFFLINE_DAYS_AGO, OFFLINE_SLOT, SLOTS, dayTotals, offlineSince, rangeTotals, round, siteDay, siteToday, slotsSoFar, totalsBefore } from './series.mjs'
 
 export const sitesOf = (state, user) =>
   [...state.sites.values()].filter((s) => s.owner.toLowerCase() === user.UserName.toLowerCase()).sort((a, b) => a.id - b.id)
@@ -25,6 +25,17 @@ export function latestSlot(site, day, now) {
   return slotsSoFar(site, day, now) - 1
 }
 
+/**
+ * The latest reading of a site up to a day: { day, slot }, or null when there is none. A site
+ * whose meters went offline before that day has its last reading from then.
+ */
+export function lastReading(site, day, now) {
+  const slot = latestSlot(site, day, now)
+  if (slot >= 0) return { day, slot }
+  const offline = offlineSince(site, now)
+  return offline && day > offline.day && slotsSoFar(site, offline.day, now) > 0 ? offline : null
+}
+
 export function monthToDate(site, day, now, { includeDay = true } = {}) {
   const first = `${day.slice(0, 7)}-01`
   const last = includeDay ? day : addDays(day, -1)
@@ -40,18 +51,18 @@ export function basicFeeOfMonth(site) {
 
 export function siteListRecord(state, site, now) {
   const today = siteToday(site, now)
-  const slot = latestSlot(site, today, now)
-  const d = siteDay(site, today)
+  const last = lastReading(site, today, now)
+  const d = last && siteDay(site, last.day)
   const month = monthToDate(site, today, now, { includeDay: false })
   const meters = metersOf(state, site.id)
   return {
     id: site.id,
     name: site.place.Name,
-    power: slot >= 0 ? (site.type === 2 ? d.load[slot] : d.grid[slot]) : 0,
+    power: last ? (site.type === 2 ? d.load[last.slot] : d.grid[last.slot]) : 0,
     monthEnergy: round(month.fromGrid, 2),
     monthFee: round(month.fee, 2),
     priceUnit: site.place.DZPriceUnit,
-    lastUpdateTime: slot >= 0 ? slotText(today, slot) : '',
+    lastUpdateTime: last ? slotText(last.day, last.slot) : '',
     solarEnabled: site.solarEnabled,
     type: site.type,
     addTime: `${site.startDay} 10:20:00`,
@@ -63,7 +74,8 @@ export function siteListRecord(state, site, now) {
 // Power of the quantity a meter measures, at one slot.
 function meterPower(meter, d, i) {
   switch (meter.role) {
-    case 'pv': return d.solar[i]
+    // what the inverter produces flows out through its meter: the export direction
+    case 'pv': return -d.solar[i]
     case 'battery': return d.battery[i]
     case 'special': return d.special[i]
     default: return d.grid[i]
@@ -77,7 +89,8 @@ function countersBefore(site, meter, day, now) {
   const t = totalsBefore(site, day, now)
   const base = 100 + (meter.Id % 97) * 3
   switch (meter.role) {
-    case 'pv': return [base + t.yield, base * 0.01]
+    // a PV meter counts the yield as exported energy; it draws next to nothing
+    case 'pv': return [base * 0.01, base + t.yield]
     case 'battery': return [base + t.charge, base + t.discharge]
     case 'special': return [base + t.special, 0]
     default: return [base + t.fromGrid, base * 0.2 + t.toGrid]
@@ -145,7 +158,7 @@ export function dataDict(site, meter, now) {
 
 export function lastUpdate(site, meter, now) {
   const today = siteToday(site, now)
-  if (!meter.online) return slotText(addDays(today, -2), 200)
+  if (!meter.online) return slotText(addDays(today, -OFFLINE_DAYS_AGO), OFFLINE_SLOT)
   const slot = latestSlot(site, today, now)
   return slot >= 0 ? slotText(today, slot) : slotText(addDays(today, -1), SLOTS - 1)
 }

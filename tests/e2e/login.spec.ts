@@ -192,6 +192,10 @@ test.describe('language menu', () => {
     await waitForRoute(page, '/main')
     await expect(visiblePage(page).locator('#tab-button-setting')).toContainText(de.bll_edit_view)
     await expect(visiblePage(page).getByText(de.ui_my_sites).first()).toBeVisible()
+    // the site list's header is drawn at once, before its list has loaded: check the page once
+    // its list is there and the loading overlay has gone
+    await expect(visiblePage(page).locator('ion-item').first()).toBeVisible()
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
     await expectNoA11yViolations(page)
   })
 })

@@ -3,11 +3,12 @@
 import { addDays, dayDiff, monthDays, pad, parseDay, parseMonth, parseYear, slotText, zonedParts } from '../clock.mjs'
 import { countries, placeTemplate, priceTypeList, priceUnitList, SN_PATTERN } from '../seed.mjs'
 import { dayTotals, rangeTotals, round, siteDay, siteToday, slotsSoFar, SLOTS } from '../series.mjs'
-import { basicFeeOfMonth, dataDict, lastUpdate, meterLine, metersOf, monthToDate, ownMeter, ownSite } from '../views.mjs'
+import { basicFeeOfMonth, dataDict, lastReading, lastUpdate, meterLine, metersOf, monthToDate, ownMeter, ownSite } from '../views.mjs'
 import { describeSn, registeredSn } from './onboarding.mjs'
 import { newSiteFor } from './user.mjs'
 import { text } from '../fields.mjs'
 import { solarBatteryLine } from '../powerLineShape.mjs'
+import { localise } from '../messages.mjs'
 
 const NO_PLACE = 'This place does not exist'
 const r2 = (v) => round(v, 2)
@@ -39,17 +40,26 @@ function powerLine(site, day, now) {
       Datas2: Array.from({ length: upto }, (_, i) => ({ dt: slotText(day, i), a1: d.special[i], a2: d.load[i] - d.special[i], a3: d.load[i] })),
     }
   }
-  return solarBatteryLine(
+  const line = solarBatteryLine(
     Array.from({ length: upto }, (_, i) => ({
       dt: slotText(day, i), a1: d.solar[i], a2: d.grid[i], a3: d.load[i], a4: d.battery[i], a5: d.soc[i],
     })),
   )
+  // a battery that reports no state of charge has no SOC curve either, as the overview has none
+  if (site.model.hideSoc) {
+    line.Graphs = line.Graphs.filter((graph) => graph.valueField !== 'a5')
+    line.ValueAxis = line.ValueAxis.slice(0, 1)
+    for (const row of line.Datas2) delete row.a5
+  }
+  return line
 }
 
 function overview(state, site, day, now) {
-  const upto = slotsSoFar(site, day, now)
-  const i = upto - 1
-  const d = siteDay(site, day)
+  // the picture and the status line show the latest reading: today's, or for meters gone
+  // offline, their last one with its time
+  const last = lastReading(site, day, now)
+  const i = last ? last.slot : -1
+  const d = siteDay(site, last ? last.day : day)
   const t = dayTotals(site, day, now)
   const m = monthToDate(site, day, now)
   const year = rangeTotals(site, `${day.slice(0, 4)}-01-01`, day, now)
@@ -63,7 +73,7 @@ function overview(state, site, day, now) {
     DZPriceUnit: site.place.DZPriceUnit,
     type: site.type,
     isOnline: meters.some((x) => x.online) && i >= 0,
-    lastTime: i >= 0 ? slotText(day, i) : '',
+    lastTime: last ? slotText(last.day, last.slot) : '',
     InverterPower: at(d.solar),
     LoadPower: at(d.load),
     GridPower: at(d.grid),
@@ -573,7 +583,10 @@ export const siteRoutes = [
       if (!site) return ctx.fail(NO_PLACE)
       const day = dayParam(ctx)
       if (!day) return ctx.fail('Invalid date')
-      return ctx.ok(powerLine(site, day, ctx.now))
+      const line = powerLine(site, day, ctx.now)
+      // series titles in the language of the request
+      if (Array.isArray(line.Graphs)) for (const graph of line.Graphs) graph.title = localise(ctx.lang, graph.title)
+      return ctx.ok(line)
     },
   },
   {
@@ -598,7 +611,9 @@ export const siteRoutes = [
       if (!end) return ctx.fail('Invalid end time')
       if (end.day < start.day || (end.day === start.day && end.slot < start.slot)) return ctx.fail('The end is before the start')
       if (dayDiff(start.day, end.day) > 31) return ctx.fail('Please choose at most one month')
-      return ctx.ok(areaEnergy(ctx.state, site, start, end, ctx.now))
+      const energy = areaEnergy(ctx.state, site, start, end, ctx.now)
+      for (const entry of energy.list) entry.name = localise(ctx.lang, entry.name)
+      return ctx.ok(energy)
     },
   },
   {

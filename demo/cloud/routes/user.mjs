@@ -81,8 +81,11 @@ function register(ctx, needCode) {
 /** A plain consumption site for a new account or a new place. */
 export function newSiteFor(owner, id, name, timeZone, ctx, place = {}) {
   const start = todayIn(timeZone, ctx.now)
+  const meters = ctx.state.meters
   return {
     id, owner, type: 1, solarEnabled: false, startDay: start, monthTarget: 200,
+    // a place measures nothing until it has a meter
+    hasMeters: () => [...meters.values()].some((m) => m.GatewayId === id),
     model: { timeZone, baseLoadW: 260, specialLoadW: 0, powerLine: 'list' },
     prices: { standard: 0.3, peak: 0.3, offPeak: 0.3, feedIn: 0.08 },
     place: { Id: id, Name: name, DZPriceUnit: '€', PriceType: 0, DZPrice: 0.3, FeedinPriceType: 0, FeedinPrice: 0.08, BasicFeeType: -1, BasicFee: 0, BillStartDay: 1, ...place },

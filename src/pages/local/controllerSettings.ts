@@ -66,12 +66,15 @@ export type ControllerRow =
   | 'uploadInterval'
   | 'haDiscovery'
 
-/** Which of the rows that come and go are shown (the others always are). */
-export function controllerRows(record: ControllerForm, advancedOpen: boolean): Record<ControllerRow, boolean> {
+/**
+ * Which of the rows that come and go are shown (the others always are). The rows of the advanced
+ * section show only while it is open besides; the settings frame sees to that.
+ */
+export function controllerRows(record: ControllerForm): Record<ControllerRow, boolean> {
   const mode = fieldNumber(record.setPowerMode)
   const follows = mode === 1
   const meterZero = follows && fieldNumber(record.meterType) === 0
-  const mqtt = advancedOpen && isOn(record.mqttEnabled)
+  const mqtt = isOn(record.mqttEnabled)
   return {
     setPower: mode === 0,
     meterType: follows,
@@ -82,10 +85,10 @@ export function controllerRows(record: ControllerForm, advancedOpen: boolean): R
     startHour: follows,
     stopHour: follows,
     restorePower: follows,
-    threshold: advancedOpen && follows,
-    hysteresis: advancedOpen && follows,
-    ntpServer: advancedOpen,
-    mqttEnabled: advancedOpen,
+    threshold: follows,
+    hysteresis: follows,
+    ntpServer: true,
+    mqttEnabled: true,
     mqttAddress: mqtt,
     mqttUsername: mqtt,
     mqttPassword: mqtt,

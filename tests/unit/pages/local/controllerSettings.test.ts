@@ -82,33 +82,37 @@ describe('reading the settings', () => {
 })
 
 describe('rows shown', () => {
-  const shown = (record: ControllerForm, open = false) =>
-    Object.entries(controllerRows(record, open))
+  // the advanced rows (threshold to HA discovery) show besides only while their section is open
+  const shown = (record: ControllerForm) =>
+    Object.entries(controllerRows(record))
       .filter(([, on]) => on)
       .map(([row]) => row)
+  const advancedAlways = ['ntpServer', 'mqttEnabled']
+  const mqttRows = ['mqttAddress', 'mqttUsername', 'mqttPassword', 'uploadInterval', 'haDiscovery']
 
   it.each([
-    ['run mode 0', { setPowerMode: 0 }, false, ['setPower']],
-    ['run mode 0, section open, MQTT off', { setPowerMode: 0 }, true, ['setPower', 'ntpServer', 'mqttEnabled']],
+    ['run mode 0, MQTT off', { setPowerMode: 0 }, ['setPower', ...advancedAlways]],
     [
       'run mode 1, meter type 0, three phase',
       {},
-      false,
-      ['meterType', 'meterAddress', 'phaseType', 'phaseIndex', 'ratio', 'startHour', 'stopHour', 'restorePower'],
+      ['meterType', 'meterAddress', 'phaseType', 'phaseIndex', 'ratio', 'startHour', 'stopHour', 'restorePower', 'threshold', 'hysteresis', ...advancedAlways],
     ],
-    ['run mode 1, meter type 0, single phase', { phaseType: '1' }, false, ['meterType', 'meterAddress', 'phaseType', 'ratio', 'startHour', 'stopHour', 'restorePower']],
-    ['run mode 1, meter type 1', { meterType: 1 }, false, ['meterType', 'meterAddress', 'startHour', 'stopHour', 'restorePower']],
     [
-      'run mode "1" as text, meter type 1, section open, MQTT on',
-      { setPowerMode: '1', meterType: 1, mqttEnabled: true },
-      true,
-      ['meterType', 'meterAddress', 'startHour', 'stopHour', 'restorePower', 'threshold', 'hysteresis', 'ntpServer', 'mqttEnabled', 'mqttAddress', 'mqttUsername', 'mqttPassword', 'uploadInterval', 'haDiscovery'],
+      'run mode 1, meter type 0, single phase',
+      { phaseType: '1' },
+      ['meterType', 'meterAddress', 'phaseType', 'ratio', 'startHour', 'stopHour', 'restorePower', 'threshold', 'hysteresis', ...advancedAlways],
     ],
-    ['a third run mode', { setPowerMode: 2 }, false, []],
-    ['MQTT on but the section closed', { setPowerMode: 2, mqttEnabled: 1 }, false, []],
-    ['MQTT "0" as text', { setPowerMode: 2, mqttEnabled: '0' }, true, ['ntpServer', 'mqttEnabled']],
-  ])('%s', (_name, changes, open, rows) => {
-    expect(shown(form(changes), open)).toEqual(rows)
+    ['run mode 1, meter type 1', { meterType: 1 }, ['meterType', 'meterAddress', 'startHour', 'stopHour', 'restorePower', 'threshold', 'hysteresis', ...advancedAlways]],
+    [
+      'run mode "1" as text, meter type 1, MQTT on',
+      { setPowerMode: '1', meterType: 1, mqttEnabled: true },
+      ['meterType', 'meterAddress', 'startHour', 'stopHour', 'restorePower', 'threshold', 'hysteresis', ...advancedAlways, ...mqttRows],
+    ],
+    ['a third run mode', { setPowerMode: 2 }, advancedAlways],
+    ['a third run mode, MQTT 1', { setPowerMode: 2, mqttEnabled: 1 }, [...advancedAlways, ...mqttRows]],
+    ['MQTT "0" as text', { setPowerMode: 2, mqttEnabled: '0' }, advancedAlways],
+  ])('%s', (_name, changes, rows) => {
+    expect(shown(form(changes))).toEqual(rows)
   })
 })
 

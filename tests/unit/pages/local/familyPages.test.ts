@@ -4,15 +4,7 @@ import type { NetRequest } from '@/platform/net'
 import { loggedLines } from '../../support/log'
 import { fakeDevices, json, mountPage, tearDown, type Reply } from './lanHarness'
 
-vi.mock('@/shell/uiFeedback', () => ({
-  uiFeedback: {
-    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
-    showLoadingIcon: vi.fn(),
-    hideLoading: vi.fn(async () => {}),
-    showError: vi.fn(async () => {}),
-    showSuccessMessage: vi.fn(async () => {}),
-  },
-}))
+vi.mock('@/shell/uiFeedback', () => import('./uiFeedbackFake'))
 const { uiFeedback } = await import('@/shell/uiFeedback')
 const { installFeedback } = await import('@/services/feedback')
 const QTCSettingPage = (await import('@/pages/local/QTCSettingPage.vue')).default
@@ -104,6 +96,34 @@ describe('settings tabs', () => {
     await wrapper.get('.refresh-button').trigger('click')
     await flushPromises()
     expect(fields(wrapper)).toEqual(before)
+  })
+
+  it('shows the advanced rows only while their section is open, and keeps their edits when it closes', async () => {
+    const seen = fakeDevices({ [ADDRESS]: { '/api/getadv': json(controller), '/api/setadv': json({ successful: true, message: '' }) } })
+    const { wrapper } = await mountPage(QTCSettingPage, `/local/${ADDRESS}`, { ip: ADDRESS })
+    const toggle = wrapper.get('.advanced-toggle')
+    expect(toggle.attributes('aria-expanded')).toBe('false')
+    expect(wrapper.find('.field-ntpServer').exists()).toBe(false)
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-expanded')).toBe('true')
+    const all = fields(wrapper)
+    expect(all.slice(all.indexOf('field-tzOffset') + 1)).toEqual([
+      'field-threshold',
+      'field-hysteresis',
+      'field-ntpServer',
+      'field-mqttEnabled',
+      'field-mqttAddress',
+      'field-mqttUsername',
+      'field-mqttPassword',
+      'field-uploadInterval',
+      'field-haDiscovery',
+    ])
+    wrapper.get('.field-ntpServer ion-input').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'time.lan' } }))
+    await toggle.trigger('click')
+    expect(wrapper.find('.field-ntpServer').exists()).toBe(false)
+    await wrapper.get('.save-button').trigger('click')
+    await flushPromises()
+    expect(bodies(seen)[0].ntpServer).toBe('time.lan')
   })
 
   it('alerts instead of writing when a range check fails', async () => {

@@ -134,6 +134,28 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
     await expectNoA11yViolations(page)
   })
 
+  test('account pages are dark too: notices, the feedback thread with its cards, the new-feedback form', async ({ page }) => {
+    await openApp(page, '/login/true', host!.url)
+    await waitForRoute(page, /^\/main/)
+    await visiblePage(page).locator('#tab-button-setting').click()
+    await visiblePage(page).locator('.tile', { hasText: 'Notifications' }).click()
+    await waitForRoute(page, '/edit/noticelist')
+    await expect(visiblePage(page).locator('.notice-row').first()).toBeVisible()
+    await expectDark(page, 'account-notice-list')
+    await visiblePage(page).locator('.notice-row').first().click()
+    await expect(visiblePage(page).locator('.notice-content a').first()).toBeVisible()
+    await expectDark(page, 'account-notice')
+    await visiblePage(page).getByRole('link', { name: 'Feedback detail view' }).click()
+    await waitForRoute(page, '/edit/feedback/9002')
+    await expect(visiblePage(page).locator('.reply .card').first()).toBeVisible()
+    await expectDark(page, 'account-feedback-thread')
+    await page.goBack()
+    await waitForRoute(page, /^\/edit\/notice\//)
+    await visiblePage(page).locator('.reply-button').click()
+    await expect(visiblePage(page).locator('.reply-block .tip').first()).toBeVisible()
+    await expectDark(page, 'account-notice-reply')
+  })
+
   test('local mode pages are dark too', async ({ page }) => {
     await openApp(page, '/localdevices', host!.url)
     await expectDark(page, 'local-devices')

@@ -11,7 +11,9 @@ export const demoSettings = {
   deviceUsername: 'admin',
   devicePassword: 'korvalt',
   ssdpSearchTarget: 'urn:korvalt-com:device:EnergyMeter:1',
-  firmwareCheckHost: 'http://127.0.0.1:8101',
+  // host[:port] of the firmware-check service, always asked over HTTPS (the stand-in's port)
+  firmwarePort: 8102,
+  firmwareCheckHost: '127.0.0.1:8102',
   mapKey: '',
   mapSdkJs: '',
   mapSdkCss: '',

@@ -15,10 +15,12 @@ const stands = await startStands({
   cloudPort: Number(process.env.CLOUD_PORT ?? demoSettings.cloudPort),
   hostPort: Number(process.env.HOST_PORT ?? demoSettings.hostPort),
   devicePortBase: Number(process.env.DEVICE_PORT_BASE ?? demoSettings.devicePortBase),
+  firmwarePort: Number(process.env.FIRMWARE_PORT ?? demoSettings.firmwarePort),
 })
 
 console.log('')
 console.log(`demo cloud        ${stands.cloud.url}`)
+console.log(`firmware check    ${stands.firmware.url} (its certificate is made at start)`)
 for (const device of stands.devices.devices) console.log(`simulated device  ${device.kind} ${device.sn} at ${device.host}`)
 console.log('')
 console.log(`open the app at   ${stands.host.url}/`)

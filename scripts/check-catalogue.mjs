@@ -7,13 +7,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 
 export const TABLE_IDS = ['zh-cn', 'en', 'it', 'es', 'pt', 'nl', 'de', 'fr', 'ru', 'ko', 'pl', 'th', 'id', 'cs']
 
-export const KEY_COUNT = 403
+export const KEY_COUNT = 405
 
 // Keys per family, by the first word of the key.
 export const FAMILY_COUNTS = {
   bll: 148,
-  common: 79,
-  webapp: 77,
+  common: 80,
+  webapp: 78,
   local: 32,
   login: 30,
   ui: 16,

@@ -16,11 +16,13 @@ export async function buildApp({ outDir, env = {} }) {
 }
 
 /** quiet: no line per request from the cloud and the relay (test runs). */
-export async function startStands({ dist, cloudPort = 0, hostPort = 0, devicePortBase = 0, relay = {}, quiet = false }) {
+export async function startStands({ dist, cloudPort = 0, hostPort = 0, devicePortBase = 0, firmwarePort = 0, relay = {}, quiet = false }) {
   const { startCloud } = await import('../demo/cloud/server.mjs')
+  const { startFirmwareService } = await import('../demo/cloud/firmwareService.mjs')
   const { startDevices, defaultDevices } = await import('../demo/devices/index.mjs')
   const { startHost } = await import('../demo/host/server.mjs')
   const cloud = await startCloud({ port: cloudPort, log: !quiet })
+  const firmware = await startFirmwareService({ port: firmwarePort, log: !quiet })
   const devices = await startDevices({ basePort: devicePortBase })
   // the default set's access-point meter answers no search; it stands behind 11.11.11.1
   const behindAccessPoint = (index) => defaultDevices[index]?.accessPoint === true
@@ -32,14 +34,16 @@ export async function startStands({ dist, cloudPort = 0, hostPort = 0, devicePor
   const host = await startHost({
     dist,
     port: hostPort,
-    relay: { ssdpTargets, addressMap, ...(quiet ? { log: () => {} } : {}), ...relay },
+    // the firmware-check stand-in's certificate is made at its start: the relay trusts it
+    relay: { ssdpTargets, addressMap, trustedCa: firmware.ca, ...(quiet ? { log: () => {} } : {}), ...relay },
   })
   return {
     cloud,
+    firmware,
     devices,
     host,
     async close() {
-      await Promise.allSettled([host.close(), devices.close(), cloud.close()])
+      await Promise.allSettled([host.close(), devices.close(), cloud.close(), firmware.close()])
     },
   }
 }

@@ -1,5 +1,6 @@
 // One simulated device: its HTTP API on 127.0.0.1:<port> and its SSDP answer on UDP <port>.
 import http from 'node:http'
+import { createHash } from 'node:crypto'
 import dgram from 'node:dgram'
 import { pathToFileURL } from 'node:url'
 import { existsSync } from 'node:fs'
@@ -105,6 +106,12 @@ export function createDeviceState(options) {
     sig: options.sig ?? 88 - ((options.index * 7) % 50),
     mode: options.mode ?? 'normal',
     slowMs: options.slowMs ?? 2500,
+    // plain single-phase meters lack /api/monitor unless their firmware has it
+    monitor: options.monitor ?? options.kind !== 'single',
+    // how long a restart keeps the device off the network
+    restartMs: options.restartMs ?? 3000,
+    restartingUntil: 0,
+    restarts: 0,
     wifi,
     adv: initialAdv(options.kind, wifi.ssid),
     channels: [],
@@ -115,10 +122,16 @@ export function createDeviceState(options) {
   for (let i = 0; i < count; i += 1) {
     state.channels.push(createChannel({ voltage: 230 + i, power: 600 + 250 * i, export: i === 3 }))
   }
+  // the factory record, with the firmware that is installed now
   state.reset = () => {
-    state.wifi = initialWifi(options.index)
+    state.wifi = { ...initialWifi(options.index), version: state.wifi.version }
     state.adv = initialAdv(options.kind, state.wifi.ssid)
   }
+  state.restart = () => {
+    state.restarts += 1
+    state.restartingUntil = Date.now() + state.restartMs
+  }
+  state.restarting = () => Date.now() < state.restartingUntil
   return state
 }
 
@@ -176,7 +189,7 @@ async function answer(state, req, res, url) {
     return json(monitorJsonRecord(state))
   }
   if (method === 'GET' && path === '/api/monitor') {
-    if (state.kind === 'single') return sendText(res, 404, 'Not Found')
+    if (!state.monitor) return sendText(res, 404, 'Not Found')
     return json(monitorRecord(state))
   }
   if (method === 'GET' && path === '/api/getadv') return json({ ...state.adv, ssid: state.wifi.ssid })
@@ -213,6 +226,8 @@ async function answer(state, req, res, url) {
       return json({ successful: false, message: 'reset must be true or false' })
     }
     if (reset === 'true') state.reset()
+    // answers first, then goes off the network while it boots
+    res.once('finish', () => state.restart())
     return json({ successful: true, message: '' })
   }
   if (method === 'GET' && path === '/scan.html') {
@@ -251,7 +266,8 @@ function receiveFirmware(state, req, res) {
         return resolve()
       }
       if (check.version) state.wifi.version = check.version
-      state.lastFirmware = { size: image.length, version: check.version }
+      state.lastFirmware = { size: image.length, sha256: createHash('sha256').update(image).digest('hex'), version: check.version }
+      state.restart()
       // the device reboots into the new image before it answers
       const socket = req.socket
       if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy()
@@ -283,7 +299,14 @@ export async function startDevice(options, port) {
       state.mode = mode
       return sendJson(res, 200, { mode })
     }
+    // test control, not part of the device API: what the device keeps, for checks from outside
+    if (url.pathname === '/__sim/state' && req.method === 'GET') {
+      const { pwd: _pwd, ...wifi } = state.wifi
+      return sendJson(res, 200, { wifi, hasPassword: Boolean(state.wifi.pwd), restarts: state.restarts, lastFirmware: state.lastFirmware ?? null })
+    }
     if (state.mode === 'silent') return // keeps the connection open and never answers
+    // a restarting device is off the network: the connection drops without an answer
+    if (state.restarting()) return req.socket.destroy()
     if (state.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, state.slowMs))
     try {
       await answer(state, req, res, url)

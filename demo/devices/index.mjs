@@ -15,7 +15,8 @@ export const defaultDevices = [
   { kind: 'three' },
   { kind: 'krx' },
   { kind: 'qtc' },
-  { kind: 'single', sn: 'KE1SAP00001', sig: -1, accessPoint: true },
+  // its firmware answers /api/monitor, so its version can be read on the access point
+  { kind: 'single', sn: 'KE1SAP00001', sig: -1, accessPoint: true, monitor: true },
 ]
 
 /** Loopback host:port of the default devices that answer SSDP searches. */
@@ -41,14 +42,16 @@ async function startOne(options, port) {
 
 /**
  * @param {{ basePort?: number, devices?: Array<{ kind: string, sn?: string, model?: string,
- *   mode?: string, slowMs?: number, sig?: number }>, credentials?: { username: string,
- *   password: string }, searchTarget?: string }} [options]
+ *   mode?: string, slowMs?: number, sig?: number, monitor?: boolean, restartMs?: number }>,
+ *   credentials?: { username: string, password: string }, searchTarget?: string,
+ *   restartMs?: number }} [options]
  */
 export async function startDevices({
   basePort = 0,
   devices = defaultDevices,
   credentials = { username: demoSettings.deviceUsername, password: demoSettings.devicePassword },
   searchTarget = demoSettings.ssdpSearchTarget,
+  restartMs,
 } = {}) {
   const started = []
   try {
@@ -56,7 +59,7 @@ export async function startDevices({
       if (!kinds.includes(device.kind)) throw new Error(`unknown device kind: ${device.kind}`)
       if (device.mode && !modes.includes(device.mode)) throw new Error(`unknown mode: ${device.mode}`)
       const port = basePort === 0 ? 0 : basePort + index
-      started.push(await startOne({ ...device, index, credentials, searchTarget }, port))
+      started.push(await startOne({ restartMs, ...device, index, credentials, searchTarget }, port))
     }
   } catch (error) {
     await Promise.all(started.map((device) => device.close()))

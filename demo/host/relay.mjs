@@ -3,10 +3,11 @@
 // multipart upload from it. Logs one line per relayed request and never a header or a body.
 import http from 'node:http'
 import https from 'node:https'
+import tls from 'node:tls'
 import dgram from 'node:dgram'
 import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, readFileSync } from 'node:fs'
 import { basename, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { defaultAccessPointTarget, defaultSsdpTargets } from '../devices/index.mjs'
@@ -21,6 +22,8 @@ export function relaySettingsFromEnv(env = process.env) {
     addressMap: env.RELAY_ADDRESS_MAP ?? `11.11.11.1=${defaultAccessPointTarget()}`,
     ssdpWaitMs: Number(env.RELAY_SSDP_WAIT_MS) || 1500,
     cacheDir: env.RELAY_CACHE_DIR || '.relay-cache',
+    // a PEM file of certificates that HTTPS peers (the firmware-check stand-in) may present
+    trustedCa: env.RELAY_TRUSTED_CA ? readFileSync(env.RELAY_TRUSTED_CA, 'utf8') : undefined,
   }
 }
 
@@ -54,10 +57,15 @@ function clientFor(url) {
   return url.protocol === 'https:' ? https : http
 }
 
+/** TLS options of a request: the configured certificates, when there are any, for HTTPS only. */
+function tlsFor(url, trustedCa) {
+  return url.protocol === 'https:' && trustedCa ? { ca: [...tls.rootCertificates, trustedCa] } : {}
+}
+
 /** One request; resolves with the status, headers and body bytes once the answer is complete. */
-function send(url, { method, headers, body, timeoutMs }) {
+function send(url, { method, headers, body, timeoutMs, trustedCa }) {
   return new Promise((resolvePromise, reject) => {
-    const request = clientFor(url).request(url, { method, headers, signal: AbortSignal.timeout(timeoutMs) })
+    const request = clientFor(url).request(url, { method, headers, signal: AbortSignal.timeout(timeoutMs), ...tlsFor(url, trustedCa) })
     request.on('response', (response) => {
       const chunks = []
       response.on('data', (chunk) => chunks.push(chunk))
@@ -100,6 +108,7 @@ export function createRelay(settings = {}) {
   const phoneIp = settings.phoneIp ?? defaults.phoneIp
   const ssdpWaitMs = settings.ssdpWaitMs ?? defaults.ssdpWaitMs
   const cacheDir = resolve(settings.cacheDir ?? defaults.cacheDir)
+  const trustedCa = settings.trustedCa ?? defaults.trustedCa
   const log = settings.log ?? ((line) => console.log(line))
 
   const logRequest = (method, url, status) => {
@@ -131,7 +140,7 @@ export function createRelay(settings = {}) {
     const body = typeof input.body === 'string' ? Buffer.from(input.body, 'utf8') : undefined
     if (body) headers['Content-Length'] = String(body.length)
     try {
-      const answer = await send(url, { method, headers, body, timeoutMs: timeLimit(input.timeoutMs, 5000, 300_000) })
+      const answer = await send(url, { method, headers, body, timeoutMs: timeLimit(input.timeoutMs, 5000, 300_000), trustedCa })
       logRequest(method, url, answer.status)
       return { status: answer.status, headers: flatHeaders(answer.headers), data: answer.body.toString('utf8') }
     } catch (error) {
@@ -189,7 +198,7 @@ export function createRelay(settings = {}) {
     const timeoutMs = timeLimit(input.timeoutMs, 120_000, 600_000)
     try {
       const status = await new Promise((resolvePromise, reject) => {
-        const request = clientFor(url).get(url, { signal: AbortSignal.timeout(timeoutMs) }, (response) => {
+        const request = clientFor(url).get(url, { signal: AbortSignal.timeout(timeoutMs), ...tlsFor(url, trustedCa) }, (response) => {
           const code = response.statusCode ?? 0
           if (code !== 200) {
             response.resume()
@@ -216,6 +225,10 @@ export function createRelay(settings = {}) {
     const path = cachePath(input.name)
     await writeFile(path, Buffer.from(String(input.base64 ?? ''), 'base64'))
     return { path }
+  }
+
+  async function readCacheFile(input) {
+    return { base64: (await readFile(insideCache(input.path))).toString('base64') }
   }
 
   async function upload(input) {
@@ -262,6 +275,7 @@ export function createRelay(settings = {}) {
     ssdpSearch,
     download,
     writeCacheFile,
+    readCacheFile,
     upload,
   }
 }

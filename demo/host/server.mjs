@@ -1,7 +1,7 @@
 // Serves a built app folder and, beside it under /__relay/, the phone's native side.
 //   node demo/host/server.mjs      HOST_DIST (default dist), HOST_PORT (default 8100)
 // Relay settings: RELAY_SSDP_TARGETS, RELAY_PHONE_IP, RELAY_ADDRESS_MAP, RELAY_SSDP_WAIT_MS,
-// RELAY_CACHE_DIR, RELAY_ALLOW_ORIGINS (see relay.mjs for their defaults).
+// RELAY_CACHE_DIR, RELAY_ALLOW_ORIGINS, RELAY_TRUSTED_CA (see relay.mjs for their defaults).
 import http from 'node:http'
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
@@ -100,6 +100,7 @@ function relayHandler(relay, allowOrigins) {
     'GET /__relay/wifi-ip': async () => ({ ip: relay.phoneIp }),
     'POST /__relay/download': async (body) => relay.download(body),
     'POST /__relay/cache-file': async (body) => relay.writeCacheFile(body),
+    'POST /__relay/read-file': async (body) => relay.readCacheFile(body),
     'POST /__relay/upload': async (body) => relay.upload(body),
   }
   return async (req, res, pathname) => {
@@ -132,7 +133,7 @@ function relayHandler(relay, allowOrigins) {
  * @param {{ dist: string, port?: number, host?: string,
  *   relay?: { ssdpTargets?: string | string[], phoneIp?: string,
  *     addressMap?: string | Record<string, string>, ssdpWaitMs?: number, cacheDir?: string,
- *     allowOrigins?: string[], log?: (line: string) => void } }} options
+ *     trustedCa?: string, allowOrigins?: string[], log?: (line: string) => void } }} options
  */
 export async function startHost({ dist, port = 0, host = '127.0.0.1', relay = {} }) {
   if (!isLoopbackHost(host)) throw new Error(`the host serves loopback only, not ${host}`)

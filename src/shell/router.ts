@@ -21,8 +21,6 @@ export const NOT_YET_BUILT = [
   'admin/PlacePage',
   'admin/MeterListPage',
   'admin/MeterPage',
-  'local/WifiSettingPage',
-  'local/WifiScanPage',
 ] as const
 
 function notYetBuilt(_page: (typeof NOT_YET_BUILT)[number]): PageLoader {
@@ -53,8 +51,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/edit/meterlist', name: 'MeterList', component: notYetBuilt('admin/MeterListPage') },
   { path: '/edit/meter/:id', name: 'Meter', component: notYetBuilt('admin/MeterPage') },
   { path: '/localdevices', name: 'LocalDevices', component: () => import('@/pages/local/DevicesPage.vue') },
-  { path: '/local/:ip/wifisetting', name: 'LocalWifiSetting', component: notYetBuilt('local/WifiSettingPage') },
-  { path: '/local/:ip/wifiscan', name: 'LocalWifiScan', component: notYetBuilt('local/WifiScanPage') },
+  { path: '/local/:ip/wifisetting', name: 'LocalWifiSetting', component: () => import('@/pages/local/WifiSettingPage.vue') },
+  { path: '/local/:ip/wifiscan', name: 'LocalWifiScan', component: () => import('@/pages/local/WifiScanPage.vue') },
   { path: '/localqtc/:ip', component: () => import('@/pages/local/LocalTabsQTC.vue') },
   { path: '/localkrx/:ip', component: () => import('@/pages/local/LocalTabsKRX.vue') },
   { path: '/local/:ip', component: () => import('@/pages/local/LocalTabs.vue') },

@@ -11,13 +11,18 @@ export default async function globalSetup() {
   const dist = resolve(root, 'dist')
   const cloudPort = await freePort()
   const cloudUrl = `http://127.0.0.1:${cloudPort}`
+  const firmwarePort = await freePort()
   if (!process.env.E2E_SKIP_BUILD) {
-    await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: cloudUrl } })
+    await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: `127.0.0.1:${firmwarePort}` } })
   }
-  const stands = await startStands({ dist, cloudPort, quiet: !process.env.E2E_VERBOSE })
+  const stands = await startStands({ dist, cloudPort, firmwarePort, quiet: !process.env.E2E_VERBOSE })
   const info = {
     appUrl: stands.host.url,
     cloudUrl: stands.cloud.url,
+    firmwareUrl: stands.firmware.url,
+    firmwareImage: stands.firmware.image,
+    // public: the certificate a relay of a spec must trust to reach the firmware-check stand-in
+    firmwareCa: stands.firmware.ca,
     dist,
     devices: stands.devices.devices,
   }

@@ -15,6 +15,9 @@ export interface StandDevice {
 export interface Stands {
   appUrl: string
   cloudUrl: string
+  firmwareUrl: string
+  firmwareImage: { version: string; sha256: string; size: number }
+  firmwareCa: string
   dist: string
   devices: StandDevice[]
 }

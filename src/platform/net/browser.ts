@@ -57,6 +57,7 @@ export function createBrowserNet(): Net {
       download: (request) => callRelay('download', request),
       upload: (request) => callRelay('upload', request),
       writeCacheFile: async (name, base64) => (await callRelay<{ path: string }>('cache-file', { name, base64 })).path,
+      readCacheFile: async (path) => (await callRelay<{ base64: string }>('read-file', { path })).base64,
     },
   }
 }

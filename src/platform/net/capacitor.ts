@@ -87,6 +87,12 @@ export function createCapacitorNet(): Net {
         await Filesystem.writeFile({ path: name, data: base64, directory: Directory.Cache })
         return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri
       },
+      async readCacheFile(path) {
+        // a full file URI as download and writeCacheFile hand out; read without a directory
+        const { data } = await Filesystem.readFile({ path })
+        if (typeof data !== 'string') throw new TransferError('file read as a blob, not Base64')
+        return data
+      },
     },
   }
 }

@@ -89,6 +89,8 @@ export interface FileTransfer {
   upload(request: UploadRequest): Promise<UploadResult>
   /** writes Base64 data as a file in the cache folder; resolves with its path */
   writeCacheFile(name: string, base64: string): Promise<string>
+  /** the bytes of a file this service handed out (download or cache file), as Base64 */
+  readCacheFile(path: string): Promise<string>
 }
 
 export interface Net {

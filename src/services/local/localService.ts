@@ -9,6 +9,16 @@ import { deviceVersionNumber } from './conversions'
 import { parseScanPage } from './scanPage'
 import { hostsFromSsdp } from './ssdpLocation'
 import { wifiSaveBody } from './wifiBody'
+import {
+  firmwareCheckUrl,
+  isHttpsUrl,
+  offlineDecision,
+  onlineResult,
+  shouldUseLocalFirmware,
+  type FirmwareCheckResult,
+} from './firmwareVersion'
+import { base64ToBytes, bytesToBase64, imageMismatch, type ImageExpectation } from './imageCheck'
+import { translate } from '@/shell/i18n'
 import type {
   AdvRecord,
   DeviceResponse,
@@ -133,5 +143,94 @@ export const localService = {
 
   getDeviceVersionNumber(version: string): number {
     return deviceVersionNumber(version)
+  },
+
+  /** The check service's answer for this version and model; a failure is raised. */
+  async checkFirmwareUpdate(version: string, model: string): Promise<FirmwareCheckResult> {
+    try {
+      const response = await deviceHttp.getExternal(firmwareCheckUrl(appConfig.firmwareCheckHost, version, model))
+      return onlineResult(typeof response.data === 'string' ? JSON.parse(response.data) : response.data)
+    } catch (error) {
+      logger.log('firmware check failed:', errorText(error))
+      throw error
+    }
+  },
+
+  /** On the device's own access point the shipped image decides, without a request. */
+  async checkFirmwareUpdateWithOffline(version: string | undefined, model: string | undefined, address: string): Promise<FirmwareCheckResult> {
+    // a device that reports no version compares as equal offline, and asks with an empty one online
+    if (!shouldUseLocalFirmware(address)) return localService.checkFirmwareUpdate(version ?? '', model ?? '')
+    const local = { version: localService.getLocalFirmwareVersion(), path: localService.getLocalFirmwarePath() }
+    return offlineDecision(version, local, (reason) => logger.log('firmware version compare failed:', reason))
+  },
+
+  shouldUseLocalFirmware(address: string): boolean {
+    return shouldUseLocalFirmware(address)
+  },
+
+  getLocalFirmwareVersion(): string {
+    return appConfig.localFirmware.version || 'Unknown'
+  },
+
+  getLocalFirmwarePath(): string {
+    return `/assets/firmware/${appConfig.localFirmware.fileName || 'firmware.bin'}`
+  },
+
+  /**
+   * Downloads an online image into the cache and returns its local path. Only HTTPS is taken,
+   * and a length or SHA-256 the check service offered must match; otherwise "Download failed".
+   */
+  async downloadFirmware(url: string, expected: ImageExpectation = {}): Promise<string> {
+    if (!isHttpsUrl(url)) {
+      logger.log('firmware download refused: not HTTPS')
+      void feedback.showError(translate('common_download_failed'))
+      throw new Error('Download failed: firmware is taken over HTTPS only')
+    }
+    let path: string
+    try {
+      path = await deviceHttp.downloadFile(url)
+    } catch (error) {
+      logger.log('firmware download failed:', errorText(error))
+      throw error
+    }
+    if (expected.sha256 === undefined && expected.size === undefined) return path
+    let mismatch: string | null
+    try {
+      mismatch = await imageMismatch(base64ToBytes(await net.transfer.readCacheFile(path)), expected)
+    } catch (error) {
+      mismatch = `image not checked: ${errorText(error)}`
+    }
+    if (mismatch) {
+      logger.log('firmware download rejected:', mismatch)
+      void feedback.showError(translate('common_download_failed'))
+      throw new Error(`Download failed: ${mismatch}`)
+    }
+    return path
+  },
+
+  /** The shipped image (isLocal) copied into the cache, or an online image downloaded. */
+  async downloadFirmwareWithLocal(url: string, isLocal = false, expected: ImageExpectation = {}): Promise<string> {
+    if (!isLocal) return localService.downloadFirmware(url, expected)
+    try {
+      const response = await fetch(url)
+      if (!response.ok) throw new Error(`Failed to fetch local firmware: ${response.status}`)
+      const base64 = bytesToBase64(new Uint8Array(await response.arrayBuffer()))
+      return await net.transfer.writeCacheFile(`local_fw_${Date.now()}.bin`, base64)
+    } catch (error) {
+      logger.log('local firmware not copied:', errorText(error))
+      throw new Error(`Failed to access local firmware: ${errorText(error)}`)
+    }
+  },
+
+  /** Sends the image as the part "ota_fw"; a connection the device drops at the end counts as done. */
+  async uploadFirmware(address: string, path: string): Promise<{ successful: true }> {
+    if (!isDeviceAddress(address)) throw new Error('not a device address')
+    try {
+      await deviceHttp.uploadFile(url(address, '/ota_successful.html'), path)
+      return { successful: true }
+    } catch (error) {
+      logger.log('firmware upload failed:', errorText(error))
+      throw error
+    }
   },
 }

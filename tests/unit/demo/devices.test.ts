@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import dgram from 'node:dgram'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -27,6 +28,8 @@ async function call(url: string, init: RequestInit = {}, auth = credentials) {
 beforeAll(async () => {
   sim = await startDevices({
     devices: [{ kind: 'single' }, { kind: 'three' }, { kind: 'krx' }, { kind: 'qtc' }],
+    // back at once after a restart; the restart's own tests start devices that take their time
+    restartMs: 0,
   })
 })
 afterAll(() => sim.close())
@@ -281,6 +284,80 @@ describe('firmware upload', () => {
       auth: { username: demoSettings.deviceUsername, password: demoSettings.devicePassword },
     })
     expect(answer).toEqual({ responseCode: 400, response: 'No ota_fw part' })
+  })
+})
+
+describe('restarts', () => {
+  const restarting = () => startDevices({ devices: [{ kind: 'three' }, { kind: 'single', monitor: true }], restartMs: 400 })
+  const gone = (url: string) => call(url, { signal: AbortSignal.timeout(1000) }).then(() => false, () => true)
+
+  it('answers a restart, is off the network for a while, then answers again with its settings', async () => {
+    const devices = await restarting()
+    try {
+      const { url } = devices.devices[0]
+      await call(`${url}/api/setwifiadv`, { method: 'POST', body: JSON.stringify({ ssid: 'Attic', dhcp: 0, ip: '192.168.1.9', runMode: 'http', uploadAddress: 'http://192.168.1.5/in' }) })
+      expect(await (await call(`${url}/api/restart?reset=false`)).json()).toEqual({ successful: true, message: '' })
+      expect(await gone(`${url}/api/wifidata`)).toBe(true)
+      await new Promise((resolve) => setTimeout(resolve, 450))
+      expect(await (await call(`${url}/api/wifidata`)).json()).toMatchObject({ ssid: 'Attic', dhcp: 0, ip: '192.168.1.9', runMode: 'http', uploadAddress: 'http://192.168.1.5/in' })
+    } finally {
+      await devices.close()
+    }
+  })
+
+  it('a factory reset brings back the factory record but keeps the installed firmware', async () => {
+    const devices = await restarting()
+    try {
+      const { url, sn } = devices.devices[0]
+      devices.stateOf(sn).wifi.version = 'i.91.063T2'
+      await call(`${url}/api/setwifiadv`, { method: 'POST', body: JSON.stringify({ ssid: 'Attic', dhcp: 0 }) })
+      await call(`${url}/api/restart?reset=true`)
+      await new Promise((resolve) => setTimeout(resolve, 450))
+      expect(await (await call(`${url}/api/wifidata`)).json()).toMatchObject({ ssid: 'HomeNet', dhcp: 1, runMode: 'cloud', version: 'i.91.063T2' })
+      const state = await (await call(`${url}/__sim/state`)).json()
+      expect(state).toMatchObject({ restarts: 1, hasPassword: false })
+      expect(state.wifi).not.toHaveProperty('pwd')
+    } finally {
+      await devices.close()
+    }
+  })
+
+  it('installs an uploaded image: off the network, then reporting the image version', async () => {
+    const devices = await restarting()
+    const cacheDir = await mkdtemp(join(tmpdir(), 'relay-'))
+    try {
+      const relay = createRelay({ ssdpTargets: [], cacheDir, log: () => {} })
+      const image = readFileSync('public/assets/firmware/firmware.bin')
+      const { path } = await relay.writeCacheFile({ name: 'fw.bin', base64: image.toString('base64') })
+      const { url } = devices.devices[1]
+      const auth = { username: demoSettings.deviceUsername, password: demoSettings.devicePassword }
+      expect((await (await call(`${url}/api/monitor`)).json()).version).toBe('i.90.050')
+      await expect(relay.upload({ url: `${url}/ota_successful.html`, path, fileKey: 'ota_fw', auth })).rejects.toMatchObject({ code: 3 })
+      expect(await gone(`${url}/api/monitor`)).toBe(true)
+      await new Promise((resolve) => setTimeout(resolve, 450))
+      expect((await (await call(`${url}/api/monitor`)).json()).version).toBe('i.91.063T2')
+      const { lastFirmware } = await (await call(`${url}/__sim/state`)).json()
+      expect(lastFirmware).toEqual({ size: image.length, sha256: createHash('sha256').update(image).digest('hex'), version: 'i.91.063T2' })
+    } finally {
+      await devices.close()
+    }
+  })
+
+  it('refuses a damaged image and stays on its version', async () => {
+    const devices = await restarting()
+    const cacheDir = await mkdtemp(join(tmpdir(), 'relay-'))
+    try {
+      const relay = createRelay({ ssdpTargets: [], cacheDir, log: () => {} })
+      const image = Buffer.from(readFileSync('public/assets/firmware/firmware.bin'))
+      image[image.length - 1] ^= 0xff
+      const { path } = await relay.writeCacheFile({ name: 'bad.bin', base64: image.toString('base64') })
+      const { url } = devices.devices[1]
+      const auth = { username: demoSettings.deviceUsername, password: demoSettings.devicePassword }
+      expect(await relay.upload({ url: `${url}/ota_successful.html`, path, fileKey: 'ota_fw', auth })).toEqual({ responseCode: 400, response: 'Firmware image rejected' })
+      expect((await (await call(`${url}/api/monitor`)).json()).version).toBe('i.90.050')
+    } finally {
+      await devices.close()
+    }
   })
 })
 

@@ -242,7 +242,7 @@ describe('catalogue check script', () => {
     [
       'an English key set of the wrong size',
       () => edit('en', (t) => void delete t.mqtt_password),
-      'en: key set has 402 keys, expected 403',
+      'en: key set has 404 keys, expected 405',
     ],
     [
       'an English key outside every family',

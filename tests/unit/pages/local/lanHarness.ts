@@ -34,8 +34,8 @@ export function fakeDevices(devices: Record<string, Record<string, Reply>>): Net
 
 const blank = { render: () => null }
 
-/** Mounts `page` (with `props`) after the router has reached `path`. */
-export async function mountPage(page: Component, path: string, props: Record<string, unknown> = {}, routes: RouteRecordRaw[] = []) {
+/** Mounts `page` (with `props`) after the router has gone through `path` (one path or several, in order). */
+export async function mountPage(page: Component, path: string | string[], props: Record<string, unknown> = {}, routes: RouteRecordRaw[] = []) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -47,7 +47,7 @@ export async function mountPage(page: Component, path: string, props: Record<str
       { path: '/:rest(.*)', component: blank },
     ],
   })
-  await router.push(path)
+  for (const step of Array.isArray(path) ? path : [path]) await router.push(step)
   await router.isReady()
   mounted = mount(page, { props, global: { plugins: [IonicVue, i18n, router] }, attachTo: document.body })
   await flushPromises()

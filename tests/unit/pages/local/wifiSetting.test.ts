@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { NetRequest } from '@/platform/net'
+import { eventHub } from '@/services/local/eventHub'
+import { fakeDevices, json, mountPage, tearDown, type Reply } from './lanHarness'
+
+vi.mock('@/shell/uiFeedback', () => ({
+  uiFeedback: {
+    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
+    showLoadingIcon: vi.fn(),
+    hideLoading: vi.fn(async () => {}),
+    showError: vi.fn(async () => {}),
+  },
+}))
+const { uiFeedback } = await import('@/shell/uiFeedback')
+const { installFeedback } = await import('@/services/feedback')
+const WifiSettingPage = (await import('@/pages/local/WifiSettingPage.vue')).default
+const WifiScanPage = (await import('@/pages/local/WifiScanPage.vue')).default
+
+const ADDRESS = '10.0.0.9'
+const fixed = {
+  version: 'i.91.010',
+  mac: 'A4:CF:12:00:00:01',
+  ssid: 'HomeNet',
+  pwd: 'old-pass',
+  dhcp: 0,
+  ip: '192.168.1.70',
+  netmask: '255.255.255.0',
+  gw: '192.168.1.1',
+  dns: '8.8.8.8',
+  runMode: 'http',
+  uploadAddress: 'http://192.168.1.5/in',
+}
+
+type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper']
+
+/** The device list, the tab page and the form, as a user gets there. */
+async function openForm(device: Record<string, Reply>, query = '') {
+  const seen = fakeDevices({ [ADDRESS]: device })
+  const form = await mountPage(WifiSettingPage, ['/localdevices', `/local/${ADDRESS}`, `/local/${ADDRESS}/wifisetting${query}`])
+  return { ...form, seen }
+}
+
+function writes(seen: NetRequest[]) {
+  return seen.filter((request) => request.url.endsWith('/api/setwifiadv')).map((request) => JSON.parse(request.body ?? '{}'))
+}
+
+const field = (wrapper: Wrapper, name: string) => wrapper.find(`ion-input.${name}-field`)
+const save = (wrapper: Wrapper) => wrapper.get('ion-button.save-button')
+
+async function type(wrapper: Wrapper, name: string, value: string) {
+  const input = field(wrapper, name).element as HTMLElement & { value: string }
+  input.value = value
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  installFeedback(uiFeedback)
+})
+afterEach(() => {
+  eventHub.off(eventHub.events.LocalWifiSaved)
+  tearDown()
+})
+
+describe('network settings form', () => {
+  it('with DHCP on hides the address fields and sends dhcp 1 and every field in order', async () => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json({ ...fixed, dhcp: 1 }), '/api/setwifiadv': json({ successful: true, message: '' }) })
+    expect((field(wrapper, 'ssid').element as HTMLInputElement).value).toBe('HomeNet')
+    for (const name of ['ip', 'netmask', 'gw', 'dns']) expect(field(wrapper, name).exists()).toBe(false)
+    expect(field(wrapper, 'run-mode').exists()).toBe(false)
+    expect(wrapper.find('ion-select.run-mode-field').exists()).toBe(true)
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    const [body] = writes(seen)
+    expect(Object.keys(body)).toEqual(['ssid', 'pwd', 'ip', 'netmask', 'gw', 'dns', 'dhcp', 'runMode', 'uploadAddress'])
+    expect(body).toMatchObject({ ssid: 'HomeNet', pwd: 'old-pass', dhcp: 1, ip: '192.168.1.70' })
+  })
+
+  it('waits 20 s after a save, then tells the list and goes back two pages', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const saved = vi.fn()
+    eventHub.on(eventHub.events.LocalWifiSaved, saved)
+    const { wrapper, router } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': json({ successful: true, message: '' }) })
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showLoading).toHaveBeenCalledWith('Please wait for 20 seconds...', 20000)
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(saved).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/localdevices'))
+    expect(saved).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['an address out of range', { ip: '192.168.1.300' }, 'Current IP: please enter a valid IPv4 address'],
+    ['a mask with a hole and no DNS', { netmask: '255.0.255.0', dns: '' }, 'Netmask, DNS Server: please enter a valid IPv4 address'],
+    ['a gateway with a leading zero', { gw: '192.168.001.1' }, 'Gateway IP: please enter a valid IPv4 address'],
+  ])('refuses %s before anything is sent', async (_name, change, message) => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': json({ successful: true, message: '' }) })
+    for (const [name, value] of Object.entries(change)) await type(wrapper, name, value)
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showError).toHaveBeenCalledWith(message)
+    expect(writes(seen)).toEqual([])
+    expect(uiFeedback.showLoading).not.toHaveBeenCalledWith('Please wait for 20 seconds...', 20000)
+  })
+
+  it('sends the typed fixed address once it is valid', async () => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json({ ...fixed, dhcp: 1 }), '/api/setwifiadv': json({ successful: true, message: '' }) })
+    const toggle = wrapper.get('ion-toggle.dhcp-field').element as HTMLElement & { checked: boolean }
+    expect(toggle.checked).toBe(true)
+    toggle.checked = false
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }))
+    await flushPromises()
+    await type(wrapper, 'ip', '10.1.2.3')
+    await type(wrapper, 'netmask', '255.255.0.0')
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(writes(seen)).toEqual([expect.objectContaining({ dhcp: 0, ip: '10.1.2.3', netmask: '255.255.0.0', gw: '192.168.1.1', dns: '8.8.8.8' })])
+  })
+
+  it('in pure mode hides run mode and upload address but sends them back as read', async () => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': json({ successful: true, message: '' }) }, '?pure=true')
+    expect(wrapper.find('ion-select.run-mode-field').exists()).toBe(false)
+    expect(field(wrapper, 'upload').exists()).toBe(false)
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(writes(seen)[0]).toMatchObject({ runMode: 'http', uploadAddress: 'http://192.168.1.5/in' })
+  })
+
+  it('shows the upload address only for run modes that upload', async () => {
+    const { wrapper } = await openForm({ '/api/wifidata': json({ ...fixed, runMode: 'cloud' }) })
+    expect(field(wrapper, 'upload').exists()).toBe(false)
+    const select = wrapper.get('ion-select.run-mode-field').element as HTMLElement & { value: string }
+    select.value = 'tcp'
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'tcp' } }))
+    await flushPromises()
+    expect(field(wrapper, 'upload').exists()).toBe(true)
+  })
+
+  it('keeps Save off while the SSID is empty, and fills it from the access point list', async () => {
+    const { wrapper, seen } = await openForm({
+      '/api/wifidata': json({ ...fixed, ssid: '' }),
+      '/api/wifiaplist': json([{ ssid: 'Garage-AP', signal: -67 }, { ssid: 'Attic', signal: -80 }]),
+    })
+    expect(save(wrapper).attributes('disabled')).toBeDefined()
+    await field(wrapper, 'ssid').trigger('click')
+    await flushPromises()
+    expect(seen.filter((request) => request.url.endsWith('/api/wifiaplist'))).toHaveLength(1)
+    const picker = wrapper.findComponent({ name: 'SsidPicker' })
+    expect(picker.props('choices')).toEqual([{ ssid: 'Garage-AP', signal: -67 }, { ssid: 'Attic', signal: -80 }])
+    expect(picker.props('open')).toBe(true)
+    picker.vm.$emit('pick', 'Attic')
+    await flushPromises()
+    expect((field(wrapper, 'ssid').element as HTMLInputElement).value).toBe('Attic')
+    expect(save(wrapper).attributes('disabled')).toBeUndefined()
+  })
+
+  it('keeps its choices when the access point list fails', async () => {
+    const { wrapper } = await openForm({ '/api/wifidata': json(fixed), '/api/wifiaplist': 'unreachable' })
+    await field(wrapper, 'ssid').trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showError).toHaveBeenCalledWith('Invalid Network')
+    expect(wrapper.findComponent({ name: 'SsidPicker' }).props('choices')).toEqual([{ ssid: 'HomeNet', signal: '' }])
+  })
+
+  it.each([
+    ['refuses the save', json({ successful: false, message: 'SSID not found' }), 'SSID not found'],
+    ['does not answer', 'unreachable' as const, 'Invalid Network'],
+  ])('stays with the input when the device %s', async (_name, reply, message) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const saved = vi.fn()
+    eventHub.on(eventHub.events.LocalWifiSaved, saved)
+    const { wrapper, router } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': reply })
+    await type(wrapper, 'pwd', 'new-pass')
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showError).toHaveBeenCalledWith(message)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(saved).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.fullPath).toBe(`/local/${ADDRESS}/wifisetting`)
+    expect((field(wrapper, 'pwd').element as HTMLInputElement).value).toBe('new-pass')
+  })
+
+  it('stays empty when the device cannot be read', async () => {
+    const { wrapper } = await openForm({ '/api/wifidata': 'unreachable' })
+    expect(uiFeedback.showError).toHaveBeenCalledWith('Invalid Network')
+    expect((field(wrapper, 'ssid').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('scan page', () => {
+  it('reads the meter, and its button makes the list search again and goes back', async () => {
+    const saved = vi.fn()
+    eventHub.on(eventHub.events.LocalWifiSaved, saved)
+    const seen = fakeDevices({ [ADDRESS]: { '/monitorjson': json({ SN: 'KE1' }) } })
+    const { wrapper, router } = await mountPage(WifiScanPage, ['/localdevices', `/local/${ADDRESS}/wifiscan`])
+    expect(seen.map((request) => request.url)).toContain(`http://${ADDRESS}/monitorjson`)
+    await wrapper.get('ion-button.scan-button').trigger('click')
+    await flushPromises()
+    expect(saved).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/localdevices'))
+  })
+})

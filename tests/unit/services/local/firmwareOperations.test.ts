@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
+import { net, TransferError } from '@/platform/net'
+import { localService } from '@/services/local/localService'
+import { fakeHttp, json, keepNet } from './fakes'
+
+vi.mock('@/shell/uiFeedback', () => ({
+  uiFeedback: {
+    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
+    showLoadingIcon: vi.fn(),
+    hideLoading: vi.fn(async () => {}),
+    showError: vi.fn(async () => {}),
+  },
+}))
+// message keys stand for their texts, so a toast assertion names the key it showed
+vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
+const { uiFeedback } = await import('@/shell/uiFeedback')
+const { installFeedback } = await import('@/services/feedback')
+installFeedback(uiFeedback)
+
+const image = Buffer.from('KVFW an image of some bytes')
+const digest = createHash('sha256').update(image).digest('hex')
+
+let restoreNet: () => void
+beforeEach(() => {
+  restoreNet = keepNet()
+  vi.clearAllMocks()
+})
+afterEach(() => {
+  restoreNet()
+  vi.unstubAllGlobals()
+})
+
+/** A cache that hands out one downloaded file and can read it back. */
+function fakeCache(bytes: Buffer) {
+  const download = vi.fn(async () => ({ status: 200, path: '/cache/fw_i.91.070.bin' }))
+  const readCacheFile = vi.fn(async () => bytes.toString('base64'))
+  const writeCacheFile = vi.fn(async (name: string) => `/cache/${name}`)
+  const upload = vi.fn(async () => ({ responseCode: 200, response: 'OK' }))
+  net.transfer = { download, readCacheFile, writeCacheFile, upload }
+  return { download, readCacheFile, writeCacheFile, upload }
+}
+
+describe('firmware check', () => {
+  it('asks the check service over HTTPS with version and model, without device credentials', async () => {
+    const requests = fakeHttp(() => json({ successful: true, message: '', data: { version: 'i.91.070', url: 'https://fw.example/a.bin', sha256: digest } }))
+    const result = await localService.checkFirmwareUpdateWithOffline('i.90.050', 'KE3-T80', '192.168.1.20')
+    expect(requests).toHaveLength(1)
+    expect(requests[0].url).toMatch(/^https:\/\/[^/]+\/api\/v1\/common\/CheckFirmwareVersion\?version=i\.90\.050&model=KE3-T80$/)
+    expect(requests[0].auth).toBeUndefined()
+    expect(result).toEqual({ successful: true, message: '', data: { version: 'i.91.070', url: 'https://fw.example/a.bin', sha256: digest } })
+  })
+
+  it('decides on the access point without any request', async () => {
+    const requests = fakeHttp(() => json({}))
+    const result = await localService.checkFirmwareUpdateWithOffline('i.90.050', 'KE1-S60', '11.11.11.1')
+    expect(requests).toHaveLength(0)
+    expect(result).toEqual({ successful: true, message: null, data: { version: 'i.91.063T2', url: '/assets/firmware/firmware.bin', isLocal: true } })
+  })
+
+  it.each([
+    ['an unreachable service', () => Promise.reject(new Error('ECONNREFUSED'))],
+    ['an error status', () => ({ status: 500, headers: {}, data: '{}' })],
+    ['an answer that is not JSON', () => ({ status: 200, headers: {}, data: '<html>Maintenance</html>' })],
+  ])('raises %s to the caller', async (_name, answer) => {
+    fakeHttp(answer as never)
+    await expect(localService.checkFirmwareUpdate('i.90.050', 'KE3-T80')).rejects.toThrow()
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
+  })
+})
+
+describe('firmware download', () => {
+  it('keeps an image whose length and SHA-256 match the offer', async () => {
+    const cache = fakeCache(image)
+    await expect(localService.downloadFirmwareWithLocal('https://fw.example/fw_i.91.070.bin', false, { sha256: digest, size: image.length })).resolves.toBe(
+      '/cache/fw_i.91.070.bin',
+    )
+    expect(cache.download).toHaveBeenCalledTimes(1)
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
+  })
+
+  it('does not read the file back when nothing was offered to check', async () => {
+    const cache = fakeCache(image)
+    await expect(localService.downloadFirmware('https://fw.example/fw_i.91.070.bin')).resolves.toBe('/cache/fw_i.91.070.bin')
+    expect(cache.readCacheFile).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['another SHA-256', { sha256: 'f'.repeat(64) }, /SHA-256/],
+    ['a malformed SHA-256', { sha256: 'not a digest' }, /SHA-256/],
+    ['another length', { sha256: digest, size: image.length + 1 }, /length/],
+  ])('fails "Download failed" on %s', async (_name, expected, reason) => {
+    fakeCache(image)
+    await expect(localService.downloadFirmware('https://fw.example/a.bin', expected)).rejects.toThrow(reason)
+    expect(uiFeedback.showError).toHaveBeenCalledWith('common_download_failed')
+  })
+
+  it.each(['http://fw.example/a.bin', '/assets/firmware/firmware.bin', 'ftp://fw.example/a.bin'])('takes no image from %s', async (url) => {
+    const cache = fakeCache(image)
+    await expect(localService.downloadFirmwareWithLocal(url, false)).rejects.toThrow(/HTTPS/)
+    expect(cache.download).not.toHaveBeenCalled()
+    expect(uiFeedback.showError).toHaveBeenCalledWith('common_download_failed')
+  })
+
+  it('fails when the downloaded file cannot be read back for its check', async () => {
+    const cache = fakeCache(image)
+    cache.readCacheFile.mockRejectedValue(new TransferError('gone'))
+    await expect(localService.downloadFirmware('https://fw.example/a.bin', { sha256: digest })).rejects.toThrow(/not checked/)
+    expect(uiFeedback.showError).toHaveBeenCalledWith('common_download_failed')
+  })
+})
+
+describe('shipped image', () => {
+  it('copies the asset into the cache as local_fw_<ms>.bin, Base64 encoded', async () => {
+    const cache = fakeCache(image)
+    const fetchAsset = vi.fn(async () => new Response(image, { status: 200 }))
+    vi.stubGlobal('fetch', fetchAsset)
+    const path = await localService.downloadFirmwareWithLocal('/assets/firmware/firmware.bin', true)
+    expect(fetchAsset).toHaveBeenCalledWith('/assets/firmware/firmware.bin')
+    const [name, base64] = cache.writeCacheFile.mock.calls[0] as unknown as [string, string]
+    expect(name).toMatch(/^local_fw_\d+\.bin$/)
+    expect(Buffer.from(base64, 'base64').equals(image)).toBe(true)
+    expect(path).toBe(`/cache/${name}`)
+    expect(cache.download).not.toHaveBeenCalled()
+  })
+
+  it('fails with the status when the asset is missing', async () => {
+    fakeCache(image)
+    vi.stubGlobal('fetch', async () => new Response('Not found', { status: 404 }))
+    await expect(localService.downloadFirmwareWithLocal('/assets/firmware/firmware.bin', true)).rejects.toThrow(
+      'Failed to access local firmware: Failed to fetch local firmware: 404',
+    )
+  })
+
+  it('copies a large image whole', async () => {
+    const large = Buffer.alloc(300_000, 7)
+    const cache = fakeCache(large)
+    vi.stubGlobal('fetch', async () => new Response(large, { status: 200 }))
+    await localService.downloadFirmwareWithLocal('/assets/firmware/firmware.bin', true)
+    const [, base64] = cache.writeCacheFile.mock.calls[0] as unknown as [string, string]
+    expect(Buffer.from(base64, 'base64').equals(large)).toBe(true)
+  })
+})
+
+describe('firmware upload', () => {
+  it('sends the file to the device as ota_fw and counts a dropped connection as done', async () => {
+    const cache = fakeCache(image)
+    cache.upload.mockRejectedValue(new TransferError('Connection reset by peer', 3))
+    await expect(localService.uploadFirmware('11.11.11.1', '/cache/local_fw_1.bin')).resolves.toEqual({ successful: true })
+    expect(cache.upload).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://11.11.11.1/ota_successful.html', path: '/cache/local_fw_1.bin', fileKey: 'ota_fw' }))
+  })
+
+  it.each(['11.11.11.1/x?', 'user@11.11.11.1', ''])('sends nothing to the address %j', async (address) => {
+    const cache = fakeCache(image)
+    await expect(localService.uploadFirmware(address, '/cache/a.bin')).rejects.toThrow()
+    expect(cache.upload).not.toHaveBeenCalled()
+  })
+})

@@ -7,6 +7,8 @@ export interface CloudList<T> {
   load(): Promise<void>
   /** true once a non-empty list is shown */
   loaded(): boolean
+  /** the last successful answer was an empty list: there is nothing, rather than nothing yet */
+  empty: Ref<boolean>
 }
 
 /**
@@ -15,6 +17,7 @@ export interface CloudList<T> {
  */
 export function useCloudList<T>(fetchList: () => Promise<ApiResult<T[]>>): CloudList<T> {
   const rows = ref([]) as Ref<T[]>
+  const empty = ref(false)
 
   async function load(): Promise<void> {
     let answer: ApiResult<T[]>
@@ -23,8 +26,11 @@ export function useCloudList<T>(fetchList: () => Promise<ApiResult<T[]>>): Cloud
     } catch {
       return
     }
-    if (answer.successful && Array.isArray(answer.data)) rows.value = answer.data
+    if (answer.successful && Array.isArray(answer.data)) {
+      rows.value = answer.data
+      empty.value = answer.data.length === 0
+    }
   }
 
-  return { rows, load, loaded: () => rows.value.length > 0 }
+  return { rows, load, loaded: () => rows.value.length > 0, empty }
 }

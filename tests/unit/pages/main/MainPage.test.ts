@@ -325,6 +325,44 @@ describe('meter cards', () => {
   })
 })
 
+describe('a user without places or meters', () => {
+  it.each([
+    // tab, answer, the hint shown
+    ['list', ok([]), 'Please enter the settings to add place.'],
+    ['overview', ok([]), 'Meters: No data'],
+  ])('the %s tab tells an empty answer apart from a blank page', async (tab, answer, hint) => {
+    stubCloud({ sites: [answer], meters: [answer] })
+    const { wrapper } = await mountPage(MainPage, `/main?tab=${tab}`)
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(wrapper.text()).toContain(hint)
+  })
+
+  it.each([
+    ['a failed envelope', { successful: false, message: 'denied', data: null }],
+    ['a filled list', ok(sites)],
+  ])('says nothing of missing places after %s', async (_name, answer) => {
+    stubCloud({ sites: [answer] })
+    const { wrapper } = await mountPage(MainPage, '/main')
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(wrapper.find('[data-testid="no-site"]').exists()).toBe(false)
+  })
+
+  it('drops the hint once a place has come', async () => {
+    stubCloud({ sites: [ok([]), ok(sites)] })
+    const { wrapper } = await mountPage(MainPage, '/main')
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(wrapper.find('[data-testid="no-site"]').exists()).toBe(true)
+    await tabButton(wrapper, 'setting').trigger('click')
+    await tabButton(wrapper, 'list').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-testid="no-site"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('Workshop')
+  })
+})
+
 describe('logout tile', () => {
   it('drops the token, keeps the remembered login and replaces the page by the login page', async () => {
     stubCloud()

@@ -1,9 +1,11 @@
+// What a new user meets: the start-up after login, the light or dark appearance, no places yet.
 import { expect, test, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
 import { expectNoA11yViolations } from './a11y'
 import { cloudControl, loginAsDemo, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
 import { buildApp } from '../../scripts/stands.mjs'
 import { startHost } from '../../demo/host/server.mjs'
+import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 test.beforeEach(async () => {
   await cloudControl('reset')
@@ -159,5 +161,24 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
   test('local mode pages are dark too', async ({ page }) => {
     await openApp(page, '/localdevices', host!.url)
     await expectDark(page, 'local-devices')
+  })
+})
+
+test.describe('a user without places', () => {
+  test('is told where places come from, and that there are no meters yet', async ({ page }) => {
+    await openApp(page, '/login')
+    await page.getByRole('textbox', { name: 'Username' }).fill('newcomer')
+    await page.getByRole('textbox', { name: 'Password' }).fill(seededPasswords.newcomer)
+    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).click()
+    await waitForRoute(page, /^\/main/)
+    await expect(visiblePage(page).getByTestId('no-site')).toHaveText('Please enter the settings to add place.')
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    await page.screenshot({ path: shotPath('newcomer-places') })
+    await expectNoA11yViolations(page)
+    await visiblePage(page).locator('#tab-button-overview').click()
+    await expect(visiblePage(page).getByTestId('no-meter')).toHaveText('Meters: No data')
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    await page.screenshot({ path: shotPath('newcomer-overview') })
+    await expectNoA11yViolations(page)
   })
 })

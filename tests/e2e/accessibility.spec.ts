@@ -126,6 +126,51 @@ test('the power chart is described, and its figures show as a table on request',
   await expect(table).toHaveCount(0)
 })
 
+test.describe('the other screens in German', () => {
+  test.use({ locale: 'de-DE' })
+
+  /** Goes to a route inside the running app, as its own links do, and checks the page there. */
+  async function check(page: Page, route: string) {
+    await page.evaluate((hash) => {
+      location.hash = hash
+    }, `#${route}`)
+    await waitForRoute(page, route)
+    await expect(visiblePage(page).locator('ion-content').first()).toBeVisible()
+    await page.waitForTimeout(300)
+    await expectNoA11yViolations(page)
+  }
+
+  test('registration, reports and account pages pass axe', async ({ page }) => {
+    test.setTimeout(120_000)
+    await openApp(page, '/login')
+    await waitForRoute(page, '/login')
+    for (const route of ['/register', '/forgotPassword']) await check(page, route)
+    await loginAsDemo(page)
+    await visiblePage(page).getByText(SOLAR.name, { exact: true }).first().click()
+    await waitForRoute(page, `/site/${SOLAR.id}`)
+    for (const report of ['energy', 'bill', 'energyhour', 'dataalert']) await check(page, `/site/${SOLAR.id}/report/${report}`)
+    for (const route of ['password', 'usersetting', 'noticelist', 'feedbacklist', 'addfeedback']) await check(page, `/edit/${route}`)
+  })
+
+  test('the KRX and QTC tabs pass axe', async ({ page }) => {
+    await openApp(page, '/localdevices')
+    await waitForRoute(page, '/localdevices')
+    for (const device of stands().devices.filter((entry) => entry.kind === 'krx' || entry.kind === 'qtc')) {
+      await check(page, `/local${device.kind}/${device.host}`)
+      const bar = page.locator('ion-tab-bar:visible')
+      const ids = await bar.locator('ion-tab-button').evaluateAll((buttons) => buttons.map((button) => button.id))
+      expect(ids.length).toBeGreaterThan(1)
+      for (const id of ids.slice(1)) {
+        await bar.locator(`#${id}`).click()
+        await expect(bar.locator(`#${id}`)).toHaveClass(/tab-selected/)
+        await page.waitForTimeout(300)
+        await expectNoA11yViolations(page)
+      }
+      await check(page, '/localdevices')
+    }
+  })
+})
+
 test.describe('with a dark system preference', () => {
   test.use({ colorScheme: 'dark' })
 

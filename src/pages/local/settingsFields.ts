@@ -13,6 +13,9 @@ export interface SettingsField {
   /** the label in the user's language; number and text fields show it as placeholder too */
   label: string
   choices?: Choice[]
+  /** the bounds a number field offers (the save still tests what was typed) */
+  min?: number
+  max?: number
 }
 
 /** The choice a device value stands for: the same value, or the same number in another form. */

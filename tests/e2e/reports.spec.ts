@@ -106,15 +106,37 @@ test.describe('energy report', () => {
     await page.screenshot({ path: shotPath('report-energy-year'), fullPage: true })
   })
 
+  test('without the totals answer it asks for the plain report and adds the fixed charge; a failed load keeps the table', async ({ page }) => {
+    await cloudControl('fail', { path: `/api/v1/site/energyreportwidthtotal/${SOLAR.id}`, mode: 'message', message: 'Totals are not ready', times: 1 })
+    const report = await openReport(page, SOLAR, 'Energy Usage and Billing', 'energy')
+    const month = berlinMonth()
+    const lines = await cloudData<Line[]>(page, `/api/v1/site/energyreport/${SOLAR.id}?reporttype=1&time=${month}`)
+    test.skip(lines.length === 0, 'the first day of a month has no finished day to report')
+    const table = report.locator('.energy-report-table')
+    await expect(page.locator('ion-toast', { hasText: 'Totals are not ready' })).toHaveCount(1)
+    await expect(table.locator('tr.report-line')).toHaveCount(lines.length)
+    // the seeded site's fixed charge is 12.5 a month
+    await expect(table.locator('tr.totals-line')).toContainText(`${fixed(sum(lines, 'fee') + 12.5, 1)} €`)
+    const paths = (await cloudRequests()).map((r) => r.path).filter((path) => path.includes('energyreport'))
+    expect(paths.slice(-2)).toEqual([`/api/v1/site/energyreportwidthtotal/${SOLAR.id}`, `/api/v1/site/energyreport/${SOLAR.id}`])
+
+    // both requests fail outright: the month stays on screen
+    await cloudControl('fail', { path: `/api/v1/site/energyreport*`, mode: '500' })
+    await report.getByRole('button', { name: 'Previous', exact: true }).click()
+    await expect(page.locator('ion-toast', { hasText: 'There was a problem accessing the server' })).toHaveCount(1)
+    await expect(table.locator('tr.report-line')).toHaveCount(lines.length)
+    await expect(table.locator('tr.report-line').first()).toContainText(String(lines[0].date))
+  })
+
   test('a year before the site began shows the empty state, and its export says there is nothing', async ({ page }) => {
     const report = await openReport(page, WORKSHOP, 'Energy Usage and Billing', 'energy')
     await report.locator('ion-segment-button', { hasText: 'Year' }).click()
     await expect(report.locator('.energy-report-table')).toBeVisible()
-    for (let i = 0; i < 3; i++) await report.getByRole('button', { name: 'previous year' }).click()
+    for (let i = 0; i < 3; i++) await report.getByRole('button', { name: 'Previous year', exact: true }).click()
     await expect(report.locator('.energy-report-table')).toHaveCount(0)
     await expect(report.getByText('No data')).toBeVisible()
     await report.getByRole('button', { name: 'Export' }).click()
-    await expect(page.locator('ion-toast')).toContainText('No data')
+    await expect(page.locator('ion-toast', { hasText: 'No data' })).toHaveCount(1)
   })
 })
 
@@ -155,7 +177,7 @@ test.describe('bill report', () => {
     // a failed year request leaves the month on screen, with the cloud's message
     await cloudControl('fail', { path: `/api/v1/site/billreport/${SOLAR.id}`, mode: 'message', message: 'Bills are being recalculated', times: 1 })
     await report.locator('ion-segment-button', { hasText: 'Year' }).click()
-    await expect(page.locator('ion-toast')).toContainText('Bills are being recalculated')
+    await expect(page.locator('ion-toast', { hasText: 'Bills are being recalculated' })).toHaveCount(1)
     await expect(table.locator('tbody.bill-line')).toHaveCount(data.list.length)
     await expect(table.locator('thead')).toContainText('Date')
   })
@@ -211,7 +233,7 @@ test.describe('hourly energy report', () => {
     await cloudControl('fail', { path: `/api/v1/site/energyhourdata/${SOLAR.id}`, mode: '500', times: 1 })
     await report.getByRole('button', { name: 'Change meter or time...' }).click()
     await page.locator('ion-modal.report-sheet').getByRole('button', { name: 'OK' }).click()
-    await expect(page.locator('ion-toast')).toContainText('There was a problem accessing the server')
+    await expect(page.locator('ion-toast', { hasText: 'There was a problem accessing the server' })).toHaveCount(1)
     await expect(report.locator('.hour-chart-canvas canvas').first()).toBeVisible()
   })
 })
@@ -277,7 +299,7 @@ test.describe('data alert report', () => {
     await expect(min).toHaveValue('229.5')
     await cloudControl('fail', { path: `/api/v1/site/dataalert/${SOLAR.id}`, mode: 'message', message: 'Please choose at most three months', times: 1 })
     await sheet.getByRole('button', { name: 'OK' }).click()
-    await expect(page.locator('ion-toast')).toContainText('Please choose at most three months')
+    await expect(page.locator('ion-toast', { hasText: 'Please choose at most three months' })).toHaveCount(1)
     await expect(rows).toHaveCount(data.list.length)
   })
 })

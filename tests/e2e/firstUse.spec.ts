@@ -71,6 +71,15 @@ test.describe('dark appearance off (the default build)', () => {
     expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('light')
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false)
     await page.screenshot({ path: shotPath('light-under-dark-system') })
+
+    // the date picker's native input, with its calendar icon, is drawn in the light scheme
+    await visiblePage(page).getByText('Workshop Lindenweg', { exact: true }).first().click()
+    await waitForRoute(page, '/site/102')
+    const dateInput = page.locator('.site-tab-frame').first().locator('input.date-picker-input')
+    await expect(dateInput).toBeVisible()
+    expect(await dateInput.evaluate((input) => getComputedStyle(input).colorScheme)).toBe('light')
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    await page.screenshot({ path: shotPath('light-under-dark-system-date-picker') })
   })
 })
 

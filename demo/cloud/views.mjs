@@ -137,14 +137,16 @@ const QUANTITIES = [
 ]
 export const quantityUnit = (key) => QUANTITIES.find((q) => q[0] === String(key).toLowerCase())?.[2] ?? ''
 
-/** Current readings of a meter; the last reading of today. */
+/** Current readings of a meter: the last reading of today, or of an offline place its last one. */
 export function meterReadings(site, meter, now) {
   const today = siteToday(site, now)
-  const slot = latestSlot(site, today, now)
+  const offline = meter.online ? null : offlineSince(site, now)
+  const day = offline ? offline.day : today
+  const slot = offline ? offline.slot : latestSlot(site, today, now)
   const values = {}
   for (const [key] of QUANTITIES) {
-    const line = meterLine(site, meter, today, key, now)
-    values[key] = meter.online && slot >= 0 ? line[line.length - 1]?.values[0] ?? null : null
+    const line = meterLine(site, meter, day, key, now)
+    values[key] = (meter.online || offline) && slot >= 0 ? line[slot]?.values[0] ?? null : null
   }
   return { today, slot, values }
 }

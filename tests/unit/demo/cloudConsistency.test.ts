@@ -58,6 +58,9 @@ describe('a place whose only meter is offline', () => {
     const lastRow = thatDay.Datas2[thatDay.Datas2.length - 1]
     expect(`${lastRow.dt}`.slice(0, 16)).toBe(overview.lastTime.slice(0, 16))
     expect([overview.InverterPower, overview.GridPower, overview.LoadPower]).toEqual([lastRow.a1, lastRow.a2, lastRow.a3])
+    // and the grid meter's card holds that reading, not empty fields
+    expect(meter.gl).toBe(overview.GridPower)
+    expect(meter.dy).toBeGreaterThan(200)
     // nothing has come in today
     const line = await data('installer', `/api/v1/site/powerLine2/301?date=${today}`)
     expect(line.Datas2).toEqual([])

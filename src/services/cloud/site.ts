@@ -1,6 +1,6 @@
 import { appStorage } from '@/shell/storage'
 import { apiPath } from './apiPath'
-import { bodyOf, cloudHttp, isList, isRecordShape, isStructured, postRecord, resultOf, type ApiResult } from './cloudHttp'
+import { bodyOf, checkedResult, cloudHttp, isList, isRecordShape, isStructured, postRecord, resultOf, type ApiResult } from './cloudHttp'
 import { energyQueryText, toEnergyColumnResult } from './energyQuery'
 import { onboarding } from './onboarding'
 import type {
@@ -41,6 +41,12 @@ function sensorIdText(sensorIds: string | number | Array<string | number>): stri
 type Id = number | string
 type R<T = unknown> = Promise<ApiResult<T>>
 
+/** A column answer that is no text must be the chart record itself. */
+function columnResult(body: unknown): ApiResult {
+  const result = toEnergyColumnResult(body)
+  return result.successful ? checkedResult({ successful: true, message: '', data: result.data }, isRecordShape) : result
+}
+
 export const site = {
   getLocal,
   saveLocal,
@@ -52,7 +58,7 @@ export const site = {
     resultOf(() => cloudHttp.get(apiPath`/api/v1/site/overview/${siteId}?date=${date}`), isRecordShape),
   getAreaEnergy: (siteId: Id, start: string, end: string): R =>
     resultOf(() => cloudHttp.get(apiPath`/api/v1/site/areaenergy/${siteId}?starttime=${start}&endtime=${end}`)),
-  getForecast: (siteId: Id): R => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/forecast/${siteId}`)),
+  getForecast: (siteId: Id): R => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/forecast/${siteId}`), isRecordShape),
   saveMonthTarget: (siteId: Id, monthTarget: number | string): R =>
     resultOf(() => cloudHttp.post('/api/v1/site/savemonthtarget', { id: siteId, monthTarget })),
 
@@ -60,13 +66,13 @@ export const site = {
     const body = await bodyOf(() =>
       cloudHttp.get(`/api/v1/site/EnergyTypeColumn/${energyQueryText(query)}`, undefined, { accept: 'any' }),
     )
-    return toEnergyColumnResult(body)
+    return columnResult(body)
   },
   async getEnergyTypeColumnSolar(query: EnergyQuery): Promise<ApiResult> {
     const body = await bodyOf(() =>
       cloudHttp.get(`/api/v1/site/EnergyTypeColumnSolar/${energyQueryText(query)}`, undefined, { accept: 'any' }),
     )
-    return toEnergyColumnResult(body)
+    return columnResult(body)
   },
 
   getMeterList: (siteId: Id): R<SiteMeter[]> => resultOf(() => cloudHttp.get(apiPath`/api/v1/site/inverterList/${siteId}`), isList),

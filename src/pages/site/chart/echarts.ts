@@ -2,8 +2,9 @@
 // that ECharts arrives with the site page and not before. The report pages draw columns and a
 // pie with the same registration.
 import { use } from 'echarts/core'
-import { BarChart, LineChart, PieChart } from 'echarts/charts'
+import { BarChart, GaugeChart, LineChart, PieChart } from 'echarts/charts'
 import {
+  AriaComponent,
   DataZoomInsideComponent,
   GridComponent,
   LegendComponent,
@@ -13,6 +14,19 @@ import {
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([LineChart, BarChart, PieChart, GridComponent, LegendComponent, TooltipComponent, TitleComponent, ToolboxComponent, DataZoomInsideComponent, CanvasRenderer])
+use([
+  LineChart,
+  BarChart,
+  PieChart,
+  GaugeChart,
+  AriaComponent,
+  GridComponent,
+  LegendComponent,
+  TooltipComponent,
+  TitleComponent,
+  ToolboxComponent,
+  DataZoomInsideComponent,
+  CanvasRenderer,
+])
 
 export { default as VChart } from 'vue-echarts'

@@ -51,10 +51,30 @@ const powerLine = [
 const ok = <T>(data: T) => ({ successful: true, message: '', data })
 
 let calls: string[] = []
+// requests of the other tabs, apart from the overview's
+let tabCalls: string[] = []
+let forecastAnswer: Record<string, unknown> = { priceType: -1 }
 let mounted: VueWrapper | undefined
+
+function stubTabs() {
+  tabCalls = []
+  vi.spyOn(cloudServices.site, 'getForecast').mockImplementation(async (id) => {
+    tabCalls.push(`forecast ${id}`)
+    return ok(forecastAnswer) as never
+  })
+  vi.spyOn(cloudServices.site, 'getEnergyTypeColumn').mockImplementation(async (query) => {
+    tabCalls.push(`energy ${query.id} ${query.timeType} ${query.cType}`)
+    return ok({ categories: ['0'], times: ['2025-06-14'], data: [{ name: 'Grid', data: [1] }], count: 1 }) as never
+  })
+  vi.spyOn(cloudServices.site, 'getMeterList').mockImplementation(async (id) => {
+    tabCalls.push(`meters ${id}`)
+    return ok([]) as never
+  })
+}
 
 function stubCloud(overviewAnswer: () => Promise<unknown> = async () => ok(overview)) {
   calls = []
+  stubTabs()
   return {
     powerLine: vi.spyOn(cloudServices.site, 'getPowerLine').mockImplementation(async (id, date) => {
       calls.push(`powerLine ${id} ${date}`)
@@ -103,6 +123,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date(2025, 5, 14, 10, 7))
   drawn.length = 0
+  forecastAnswer = { priceType: -1 }
   cloudServices.site.saveLocal(site)
 })
 
@@ -284,6 +305,33 @@ describe('tabs', () => {
     const wrapper = await mountSite()
     expect(wrapper.findAllComponents({ name: shown })).toHaveLength(1)
     expect(wrapper.findAllComponents({ name: absent })).toHaveLength(0)
+  })
+})
+
+describe('tab pages that load', () => {
+  it('loads a tab on its first choice and not again once it holds data', async () => {
+    stubCloud()
+    forecastAnswer = { priceType: 0, current: 10, forecast: 30, monthTarget: 100 }
+    const wrapper = await mountSite()
+    await run(100)
+    await chooseTab(wrapper, 'energy')
+    await chooseTab(wrapper, 'overview')
+    await chooseTab(wrapper, 'energy')
+    await chooseTab(wrapper, 'forecast')
+    await chooseTab(wrapper, 'energy')
+    await chooseTab(wrapper, 'forecast')
+    expect(tabCalls).toEqual(['energy 12 date ydl', 'forecast 12'])
+  })
+
+  it('asks again each time for a forecast with price type -1 and a site without meters', async () => {
+    stubCloud()
+    forecastAnswer = { priceType: -1 }
+    const wrapper = await mountSite()
+    await run(100)
+    for (const tab of ['forecast', 'device', 'overview', 'forecast', 'device']) await chooseTab(wrapper, tab)
+    expect(tabCalls).toEqual(['forecast 12', 'meters 12', 'forecast 12', 'meters 12'])
+    // the content area stays empty without a forecast
+    expect(wrapper.find('[data-testid="forecast"]').exists()).toBe(false)
   })
 })
 

@@ -1,0 +1,108 @@
+// What the export menu's entries do: images drawn by ECharts itself at the export size (PNG and
+// JPEG from a canvas, SVG from its SVG renderer), a PDF holding the JPEG, and a print of the
+// chart alone. No export server; this module loads only when the user picks an entry.
+import { init, use, type EChartsCoreOption } from 'echarts/core'
+import { SVGRenderer } from 'echarts/renderers'
+import './echarts'
+import { EXPORT_HEIGHT, EXPORT_WIDTH } from './exportMenu'
+
+use([SVGRenderer])
+
+export type FileExport = 'png' | 'jpeg' | 'pdf' | 'svg'
+
+const WHITE = '#ffffff'
+
+function forExport(option: EChartsCoreOption): EChartsCoreOption {
+  // a white page, drawn at once: the export is a snapshot, not an animation
+  return { ...option, animation: false, backgroundColor: WHITE }
+}
+
+/** Draws the option on a canvas of the export size, off screen, and reads the image. */
+export function imageOf(option: EChartsCoreOption, type: 'png' | 'jpeg'): string {
+  const holder = document.createElement('div')
+  holder.style.cssText = `position:fixed;left:-${EXPORT_WIDTH * 2}px;top:0;width:${EXPORT_WIDTH}px;height:${EXPORT_HEIGHT}px;`
+  holder.setAttribute('aria-hidden', 'true')
+  document.body.appendChild(holder)
+  const chart = init(holder, null, { renderer: 'canvas', width: EXPORT_WIDTH, height: EXPORT_HEIGHT, devicePixelRatio: 1 })
+  try {
+    chart.setOption(forExport(option))
+    return chart.getDataURL({ type, pixelRatio: 1, backgroundColor: WHITE })
+  } finally {
+    chart.dispose()
+    holder.remove()
+  }
+}
+
+/** The chart as an SVG document, from ECharts' SVG renderer. */
+export function svgOf(option: EChartsCoreOption): string {
+  const chart = init(null, null, { renderer: 'svg', ssr: true, width: EXPORT_WIDTH, height: EXPORT_HEIGHT })
+  try {
+    chart.setOption(forExport(option))
+    return chart.renderToSVGString()
+  } finally {
+    chart.dispose()
+  }
+}
+
+function download(href: string, fileName: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.download = fileName
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob)
+  download(url, fileName)
+  // the download has taken the data by the next turn of the event loop
+  setTimeout(() => URL.revokeObjectURL(url), 10_000)
+}
+
+/** Saves the chart as a file named `<name>.<type>`. */
+export async function saveChart(option: EChartsCoreOption, type: FileExport, name: string): Promise<void> {
+  if (type === 'svg') {
+    downloadBlob(new Blob([svgOf(option)], { type: 'image/svg+xml' }), `${name}.svg`)
+    return
+  }
+  if (type === 'pdf') {
+    const { jsPDF } = await import('jspdf')
+    const doc = new jsPDF({ orientation: 'landscape', unit: 'px', format: [EXPORT_WIDTH, EXPORT_HEIGHT], hotfixes: ['px_scaling'] })
+    doc.addImage(imageOf(option, 'jpeg'), 'JPEG', 0, 0, EXPORT_WIDTH, EXPORT_HEIGHT)
+    downloadBlob(doc.output('blob'), `${name}.pdf`)
+    return
+  }
+  download(imageOf(option, type), `${name}.${type === 'jpeg' ? 'jpg' : 'png'}`)
+}
+
+/** Prints the chart alone: its image in a frame of its own, so the page around it stays out. */
+export async function printChart(option: EChartsCoreOption): Promise<void> {
+  const image = imageOf(option, 'png')
+  const frame = document.createElement('iframe')
+  frame.setAttribute('aria-hidden', 'true')
+  frame.tabIndex = -1
+  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;'
+  document.body.appendChild(frame)
+  const doc = frame.contentDocument
+  const view = frame.contentWindow
+  if (!doc || !view) {
+    frame.remove()
+    return
+  }
+  const img = doc.createElement('img')
+  img.style.cssText = 'width:100%;height:auto;'
+  img.alt = ''
+  await new Promise<void>((done) => {
+    img.onload = () => done()
+    img.onerror = () => done()
+    img.src = image
+    doc.body.style.margin = '0'
+    doc.body.appendChild(img)
+  })
+  view.addEventListener('afterprint', () => frame.remove(), { once: true })
+  view.focus()
+  view.print()
+}

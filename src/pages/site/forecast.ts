@@ -141,32 +141,38 @@ export function forecastTexts(record: SiteForecast, priceUnit: string): Forecast
 export const tierBoundText = (tier: PriceTier): string => `>${tier.Min}kWh`
 export const tierPriceText = (tier: PriceTier, priceUnit: string): string => `${tier.Price} ${priceUnit}`
 
+// a full circle from the top, clockwise, with nothing drawn but what each ring turns on
+const BARE_GAUGE: GaugeSeriesOption = {
+  type: 'gauge',
+  center: ['50%', '50%'],
+  startAngle: 90,
+  endAngle: -270,
+  clockwise: true,
+  min: 0,
+  silent: true,
+  animation: false,
+  pointer: { show: false },
+  progress: { show: false },
+  axisLine: { show: false },
+  axisTick: { show: false },
+  splitLine: { show: false },
+  axisLabel: { show: false },
+  anchor: { show: false },
+  title: { show: false },
+  detail: { show: false },
+}
+
 /** A ring from `inner` to `outer` per cent of the radius, its points drawn in list order. */
 function ring(name: string, points: RingPoint[], max: number, inner: number, outer: number, z: number): GaugeSeriesOption[] {
   const width = ((outer - inner) / 100) * 120
   // each point is its own series on top of the ones before, so bands show as consecutive colours
   return points.map((point, index) => ({
-    type: 'gauge',
+    ...BARE_GAUGE,
     name,
     z: z + index,
-    center: ['50%', '50%'],
     radius: `${outer}%`,
-    startAngle: 90,
-    endAngle: -270,
-    clockwise: true,
-    min: 0,
     max,
-    silent: true,
-    animation: false,
     progress: { show: true, roundCap: true, width, itemStyle: { color: point.color } },
-    pointer: { show: false },
-    axisLine: { show: false },
-    axisTick: { show: false },
-    splitLine: { show: false },
-    axisLabel: { show: false },
-    anchor: { show: false },
-    title: { show: false },
-    detail: { show: false },
     // a value beyond the target fills the ring
     data: [{ value: Math.min(Math.max(point.value, 0), max) }],
   }))
@@ -174,24 +180,11 @@ function ring(name: string, points: RingPoint[], max: number, inner: number, out
 
 function backgroundRing(): GaugeSeriesOption {
   return {
-    type: 'gauge',
+    ...BARE_GAUGE,
     z: 1,
-    center: ['50%', '50%'],
     radius: '100%',
-    startAngle: 90,
-    endAngle: -270,
-    silent: true,
-    animation: false,
     // the ring's width is 15 % of the radius: 0.15 × 120 px on a 240 px chart
     axisLine: { show: true, roundCap: false, lineStyle: { width: 18, color: [[1, RING_BACKGROUND]] } },
-    pointer: { show: false },
-    progress: { show: false },
-    axisTick: { show: false },
-    splitLine: { show: false },
-    axisLabel: { show: false },
-    anchor: { show: false },
-    title: { show: false },
-    detail: { show: false },
     data: [],
   }
 }

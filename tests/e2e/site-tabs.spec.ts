@@ -188,7 +188,11 @@ test.describe('energy tab', () => {
     const path = `/api/v1/site/EnergyTypeColumn/${CONSUMPTION.id}`
     await expect.poll(async () => (await requestsTo(path)).at(-1)?.query.timetype).toBe('1')
     const rows = frame.getByTestId('energy-totals').locator('ion-row')
-    await expect(rows.nth(0)).toContainText(`Total =${Number(overview.FromGridMonth).toFixed(1)} kWh`)
+    await expect(rows.nth(0)).toContainText(/^Total =[\d.]+ kWh$/)
+    // the figure may have moved on by a five-minute slot since the overview was read
+    const later = (await cloudGet(page, `/api/v1/site/overview/${CONSUMPTION.id}?date=${today}`)).data
+    const month = [overview, later].map((o) => `${Number(o.FromGridMonth).toFixed(1)} kWh`)
+    expect(month).toContain((await rows.nth(0).locator('.total-value').textContent())?.trim())
     await page.screenshot({ path: shotPath('site-tab-energy-consumption'), fullPage: true })
     await expectNoA11yViolations(page)
 

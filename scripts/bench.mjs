@@ -59,9 +59,32 @@ if (siteKey) {
   const siteGzip = own.reduce((sum, file) => sum + gz(file), 0)
   console.log(`site page on top of the start route: ${own.length} files, ${kb(siteGzip)} KB gzip`)
   for (const file of own) console.log(`  ${file.padEnd(48)} ${kb(gz(file)).padStart(9)}`)
+
+  // the chart export code arrives only when the user picks an entry of the export menu
+  const exportKey = Object.keys(manifest).find((key) => key.endsWith('pages/site/chart/chartExport.ts'))
+  if (exportKey) {
+    const exportFiles = new Set()
+    const walk = (key) => {
+      const entry = manifest[key]
+      if (!entry || exportFiles.has(entry.file)) return
+      exportFiles.add(entry.file)
+      for (const imported of [...(entry.imports ?? []), ...(entry.dynamicImports ?? [])]) walk(imported)
+    }
+    walk(exportKey)
+    const exportOwn = [...exportFiles].filter((file) => !siteFiles.has(file) && !startFiles.has(file))
+    const exportGzip = exportOwn.reduce((sum, file) => sum + gz(file), 0)
+    // the export module itself and the PDF library must not be among the site page's files
+    const exportOnly = Object.keys(manifest)
+      .filter((key) => key === exportKey || key.includes('node_modules/jspdf/'))
+      .map((key) => manifest[key].file)
+    const inSite = exportOnly.some((file) => siteFiles.has(file) || startFiles.has(file))
+    console.log(`site page without the export code: ${kb(siteGzip)} KB gzip; with it, once the export menu is used: ${kb(siteGzip + exportGzip)} KB gzip`)
+    console.log(`site page's chunks hold export code: ${inSite ? 'YES' : 'no'}`)
+    for (const file of exportOwn) console.log(`  ${file.padEnd(48)} ${kb(gz(file)).padStart(9)}`)
+  }
 }
 
-for (const script of ['scripts/bench-chart.mjs', 'scripts/bench-discovery.mjs']) {
+for (const script of ['scripts/bench-chart.mjs', 'scripts/bench-energy.mjs', 'scripts/bench-discovery.mjs']) {
   if (!existsSync(script)) continue
   console.log('')
   console.log(`${script}:`)

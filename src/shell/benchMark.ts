@@ -11,3 +11,13 @@ function record(name: string): void {
 }
 
 export const benchMark: (name: string) => void = import.meta.env.VITE_BENCH_MARKS === 'true' ? record : () => {}
+
+type KeptWindow = Window & { __benchKept?: Record<string, unknown> }
+
+function keep(name: string, value: unknown): void {
+  const kept = (window as KeptWindow).__benchKept
+  if (kept && typeof kept === 'object') kept[name] = value
+}
+
+/** Hands a value (a chart's option) to the benchmark, which draws it again for comparison. */
+export const benchKeep: (name: string, value: unknown) => void = import.meta.env.VITE_BENCH_MARKS === 'true' ? keep : () => {}

@@ -42,17 +42,6 @@ export function monthToDate(site, day, now, { includeDay = true } = {}) {
   return last < first ? rangeTotals(site, first, addDays(first, -1), now) : rangeTotals(site, first, last, now)
 }
 
-/**
- * A month-to-date energy figure as the energy columns add it up: the sum of each day's figure,
- * rounded as its column is, so that a month of columns makes the month's figure.
- */
-export function monthOfDays(site, day, now, field) {
-  const first = `${day.slice(0, 7)}-01`
-  let sum = 0
-  for (let d = first < site.startDay ? site.startDay : first; d <= day; d = addDays(d, 1)) sum += round(dayTotals(site, d, now)[field], 2)
-  return round(sum, 2)
-}
-
 export function basicFeeOfMonth(site) {
   const p = site.place
   if (Number(p.BasicFeeType) === 1) return Number(p.BasicFee) || 0

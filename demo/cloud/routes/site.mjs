@@ -3,7 +3,7 @@
 import { addDays, dayDiff, monthDays, pad, parseDay, parseMonth, parseYear, slotText, zonedParts } from '../clock.mjs'
 import { countries, placeTemplate, priceTypeList, priceUnitList, SN_PATTERN } from '../seed.mjs'
 import { dayTotals, rangeTotals, round, siteDay, siteToday, slotsSoFar, SLOTS } from '../series.mjs'
-import { basicFeeOfMonth, dataDict, lastReading, lastUpdate, meterLine, metersOf, monthOfDays, monthToDate, ownMeter, ownSite } from '../views.mjs'
+import { basicFeeOfMonth, dataDict, lastReading, lastUpdate, meterLine, metersOf, monthToDate, ownMeter, ownSite } from '../views.mjs'
 import { describeSn, registeredSn } from './onboarding.mjs'
 import { newSiteFor } from './user.mjs'
 import { text } from '../fields.mjs'
@@ -84,12 +84,12 @@ function overview(state, site, day, now) {
     SpecialLoadPower: at(d.special),
     BillToday: r2(t.fee), BillMonth: r2(m.fee),
     IncomeToday: r2(t.income), IncomeMonth: r2(m.income),
-    ToGridToday: r2(t.toGrid), ToGridMonth: monthOfDays(site, day, now, 'toGrid'),
-    FromGridToday: r2(t.fromGrid), FromGridMonth: monthOfDays(site, day, now, 'fromGrid'),
+    ToGridToday: r2(t.toGrid), ToGridMonth: r2(m.toGrid),
+    FromGridToday: r2(t.fromGrid), FromGridMonth: r2(m.fromGrid),
     SelfUseFeeToday: r2(saving(t)), SelfUseFeeMonth: r2(saving(m)),
     TotalSavingToday: r2(saving(t) + t.income), TotalSavingMonth: r2(saving(m) + m.income),
-    YieldToday: r2(t.yield), YieldMonth: monthOfDays(site, day, now, 'yield'),
-    SelfUseToday: r2(t.selfUse), SelfUseMonth: monthOfDays(site, day, now, 'selfUse'),
+    YieldToday: r2(t.yield), YieldMonth: r2(m.yield),
+    SelfUseToday: r2(t.selfUse), SelfUseMonth: r2(m.selfUse),
     SelfUsePercentToday: t.yield > 0 ? round((100 * t.selfUse) / t.yield, 1) : 0,
     SelfUsePercentMonth: m.yield > 0 ? round((100 * m.selfUse) / m.yield, 1) : 0,
     energyYear: r2(year.fromGrid),
@@ -171,11 +171,11 @@ function forecast(site, now) {
   }
   const today = siteToday(site, now)
   const { minutes } = zonedParts(site.model.timeZone, now)
+  const m = monthToDate(site, today, now)
   const [y, mo, d] = today.split('-').map(Number)
   const monthLength = monthDays(today.slice(0, 7)).length
   const elapsed = Math.max(d - 1 + minutes / 1440, 0.25)
-  // the month so far as the overview and the energy columns show it
-  const current = monthOfDays(site, today, now, 'fromGrid')
+  const current = m.fromGrid
   const projected = (current / elapsed) * monthLength
   const priceType = Number(site.place.PriceType) === 1 ? 1 : Number(site.place.PriceType)
   const flexible = site.flatTiers ? '[]' : JSON.stringify(tiersOf(site))
@@ -232,7 +232,25 @@ function periodValues(site, list, fields, now) {
     const first = p.first < site.startDay ? site.startDay : p.first
     if (p.last < site.startDay || slotsSoFar(site, first, now) === 0) return null
     const t = rangeTotals(site, p.first, p.last, now)
-    return Object.fromEntries(fields.map((f) => [f, r2(t[f])]))
+    return Object.fromEntries(fields.map((f) => [f, t[f]]))
+  })
+}
+
+/**
+ * Rounds a run of period figures so that they add up as the unrounded run does: each column is
+ * the step of the rounded running sum. A month of day columns then makes the month's figure
+ * (the overview's and the reports'), and a column differs from its own rounding by 0.01 at most.
+ */
+function runningRound(values) {
+  let sum = 0
+  let shown = 0
+  return values.map((v) => {
+    if (v === null) return null
+    sum += v
+    const next = r2(sum)
+    const column = r2(next - shown)
+    shown = next
+    return column
   })
 }
 
@@ -254,11 +272,11 @@ function columnChart(site, timetype, date, now, series, stacking) {
   return {
     categories: list.map((p) => p.category),
     times: list.map((p) => p.time),
-    data: series.map((s) => ({
-      name: s.name,
-      ...(s.stack ? { stack: s.stack } : {}),
-      data: values.map((v) => (v === null ? null : r2(s.fields.reduce((sum, f) => sum + v[f], 0) * (s.sign ?? 1)))),
-    })),
+    data: series.map((s) => {
+      const raw = values.map((v) => (v === null ? null : s.fields.reduce((sum, f) => sum + v[f], 0) * (s.sign ?? 1)))
+      // hours come already rounded to the Wh; longer periods add up to the period's figure
+      return { name: s.name, ...(s.stack ? { stack: s.stack } : {}), data: timetype === 0 ? raw.map((v) => (v === null ? null : r2(v))) : runningRound(raw) }
+    }),
     count: values.filter((v) => v !== null).length,
     stacking,
   }

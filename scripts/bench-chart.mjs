@@ -8,7 +8,7 @@
 // builds record no time marks.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { launchChromium, median } from './benchBrowser.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
 import { buildApp } from './stands.mjs'
@@ -78,18 +78,9 @@ async function measureOnce(browser, appUrl, day) {
   return drawn.t - arrived.t
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 async function main() {
   const host = await startHost({ dist, port: 0 })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   try {
     const day = today()
     const runs = []

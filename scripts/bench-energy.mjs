@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { chromium } from 'playwright-core'
+import { launchChromium, median } from './benchBrowser.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
 
@@ -95,18 +95,9 @@ async function measureOnce(browser, appUrl) {
   return { app: drawn.t - arrived.t, bare }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 async function main() {
   const host = await startHost({ dist, port: 0 })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   try {
     const runs = []
     for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, host.url))

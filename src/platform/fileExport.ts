@@ -7,22 +7,27 @@ export interface FileExport {
   saveText(fileName: string, text: string, mimeType: string): Promise<void>
 }
 
+/** A browser download of a file the app made. */
+export function downloadBlob(fileName: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob)
+  try {
+    const link = document.createElement('a')
+    link.href = url
+    link.download = fileName
+    link.rel = 'noopener'
+    link.style.display = 'none'
+    document.body.append(link)
+    link.click()
+    link.remove()
+  } finally {
+    // the download has taken its copy once the click has run
+    setTimeout(() => URL.revokeObjectURL(url), 1_000)
+  }
+}
+
 export const browserFileExport: FileExport = {
   async saveText(fileName, text, mimeType) {
-    const url = URL.createObjectURL(new Blob([text], { type: mimeType }))
-    try {
-      const link = document.createElement('a')
-      link.href = url
-      link.download = fileName
-      link.rel = 'noopener'
-      link.style.display = 'none'
-      document.body.append(link)
-      link.click()
-      link.remove()
-    } finally {
-      // the download has taken its copy once the click has run
-      setTimeout(() => URL.revokeObjectURL(url), 1_000)
-    }
+    downloadBlob(fileName, new Blob([text], { type: mimeType }))
   },
 }
 

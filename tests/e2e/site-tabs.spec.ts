@@ -49,6 +49,12 @@ function shownFrame(page: Page) {
 const fixed = (value: unknown, decimals: number) => Number(value).toFixed(decimals)
 const share = (value: unknown, target: unknown) => `(${((100 * Number(value)) / Number(target)).toFixed(1)}%)`
 
+/** A screenshot once the loading overlay has gone, so the shot shows the tab itself. */
+async function shot(page: Page, name: string, fullPage = true) {
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await page.screenshot({ path: shotPath(name), fullPage })
+}
+
 /** The app's requests to a path, without the test's own probes. */
 async function requestsTo(path: string) {
   return (await cloudRequests()).filter((r) => r.path === path && !r.headers.includes('x-test-probe'))
@@ -93,7 +99,7 @@ test.describe('forecast tab', () => {
     if (reached > 1) expect(background).toContain('linear-gradient')
     else expect(background).toBe('none')
 
-    await page.screenshot({ path: shotPath('site-tab-forecast-solar'), fullPage: true })
+    await shot(page, 'site-tab-forecast-solar')
     await expectNoA11yViolations(page)
   })
 
@@ -134,7 +140,7 @@ test.describe('forecast tab', () => {
     await expect(frame.getByTestId('tier-table')).toHaveCount(0)
     const label = frame.getByTestId('energy-table').locator('.forecast-label')
     expect(await label.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(128, 225, 93)')
-    await page.screenshot({ path: shotPath('site-tab-forecast-consumption'), fullPage: true })
+    await shot(page, 'site-tab-forecast-consumption')
     await expectNoA11yViolations(page)
   })
 })
@@ -165,7 +171,7 @@ test.describe('energy tab', () => {
     }
     const years = (await requestsTo(path)).map((r) => r.query.timetype)
     expect(years.slice(0, 5)).toEqual(['0', '1', '2', '3', '0'])
-    await page.screenshot({ path: shotPath('site-tab-energy-solar'), fullPage: true })
+    await shot(page, 'site-tab-energy-solar')
     await expectNoA11yViolations(page)
 
     // the chart type: energy balance
@@ -193,7 +199,7 @@ test.describe('energy tab', () => {
     const later = (await cloudGet(page, `/api/v1/site/overview/${CONSUMPTION.id}?date=${today}`)).data
     const month = [overview, later].map((o) => `${Number(o.FromGridMonth).toFixed(1)} kWh`)
     expect(month).toContain((await rows.nth(0).locator('.total-value').textContent())?.trim())
-    await page.screenshot({ path: shotPath('site-tab-energy-consumption'), fullPage: true })
+    await shot(page, 'site-tab-energy-consumption')
     await expectNoA11yViolations(page)
 
     // the cloud answers a text: no toast, the chart and totals stay
@@ -224,7 +230,7 @@ test.describe('energy tab', () => {
     await sheet.getByRole('button', { name: 'View in full screen' }).click()
     await expect(page.getByTestId('energy-full-screen')).toBeVisible()
     await expect(page.locator('#tabBar')).toBeHidden()
-    await page.screenshot({ path: shotPath('site-tab-energy-full-screen') })
+    await shot(page, 'site-tab-energy-full-screen', false)
     await page.goBack()
     await expect(page.getByTestId('energy-full-screen')).toHaveCount(0)
     await expect(page.locator('#tabBar')).toBeVisible()
@@ -243,7 +249,7 @@ test.describe('meters tab', () => {
       const ydl = meter.dataDict.find((item: Body) => item.key.toLowerCase() === 'ydl')
       await expect(list.nth(index).locator('.meter-total')).toHaveText(`Total Energy: ${ydl?.value === null || !ydl ? '' : fixed(ydl.value, 1)} kWh`)
     }
-    await page.screenshot({ path: shotPath('site-tab-meters'), fullPage: true })
+    await shot(page, 'site-tab-meters')
     await expectNoA11yViolations(page)
 
     // one phase: one series
@@ -256,7 +262,7 @@ test.describe('meters tab', () => {
     await expect(sheet.locator('ion-title')).toHaveText(data[single].name)
     await expect(sheet.locator('.curve-canvas canvas')).toBeVisible()
     await expect.poll(async () => (await requestsTo(`/api/v1/meter/dataline/${data[single].id}`)).at(-1)?.query.key).toBe('dy')
-    await page.screenshot({ path: shotPath('site-tab-meter-curve-single') })
+    await shot(page, 'site-tab-meter-curve-single', false)
     await expectNoA11yViolations(page)
 
     // another quantity, same day
@@ -274,7 +280,7 @@ test.describe('meters tab', () => {
     await expect(sheet.locator('ion-title')).toHaveText(data[three].name)
     await expect.poll(async () => (await requestsTo(`/api/v1/meter/datalineabc/${data[three].id}`)).length).toBe(1)
     await expect(sheet.locator('.curve-canvas canvas')).toBeVisible()
-    await page.screenshot({ path: shotPath('site-tab-meter-curve-three') })
+    await shot(page, 'site-tab-meter-curve-three', false)
     await expectNoA11yViolations(page)
   })
 

@@ -6,6 +6,7 @@ import type { BarSeriesOption } from 'echarts/charts'
 import type { AriaComponentOption, GridComponentOption, TooltipComponentOption } from 'echarts/components'
 import { formatNumber } from '@/shell/appUtil'
 import type { TimeType } from '@/components/datePicker'
+import { DARK_CHART } from './chart/powerChartOption'
 
 export type ColumnChartOption = ComposeOption<BarSeriesOption | GridComponentOption | TooltipComponentOption | AriaComponentOption>
 
@@ -214,6 +215,8 @@ export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
   const categories = (data.categories ?? []).map(String)
   // a group of columns fills the category less the group spacing, its columns without gaps
   const barCategoryGap = `${Math.round(type.groupSpacing * 100)}%`
+  // light texts and lines on the dark page
+  const text = input.dark ? { color: DARK_CHART.text } : {}
   return {
     backgroundColor: input.dark ? 'transparent' : '#ffffff',
     animation: false,
@@ -230,14 +233,16 @@ export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
     xAxis: {
       type: 'category',
       data: categories,
-      axisLabel: { interval: everyThird ? 2 : 0, hideOverlap: false, overflow: 'none' },
+      axisLabel: { interval: everyThird ? 2 : 0, hideOverlap: false, overflow: 'none', ...text },
       axisTick: { alignWithLabel: true },
+      ...(input.dark && { axisLine: { lineStyle: { color: DARK_CHART.axisLine } } }),
     },
     yAxis: {
       type: 'value',
       min: 0,
       minInterval: 0,
-      axisLabel: { formatter: (v: number) => axisLabel(v) },
+      axisLabel: { formatter: (v: number) => axisLabel(v), ...text },
+      ...(input.dark && { splitLine: { lineStyle: { color: DARK_CHART.splitLine } } }),
     },
     series: series.map((s, index) => ({
       type: 'bar',

@@ -10,7 +10,7 @@ import type {
 } from 'echarts/components'
 import { formatDatetime, formatNumber } from '@/shell/appUtil'
 import type { DataLineABC, DataLinePoint, MeterDataItem, SiteMeter } from '@/services/cloud/types'
-import { parseInstant } from './chart/powerChartOption'
+import { DARK_CHART, parseInstant } from './chart/powerChartOption'
 
 export type CurveOption = ComposeOption<
   LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption | AriaComponentOption
@@ -53,6 +53,20 @@ interface FrameInput {
   description: string
 }
 
+/** Axis texts and lines, light on the dark page. */
+function axes(dark: boolean, yLabel: (v: number) => string) {
+  const text = dark ? { color: DARK_CHART.text } : {}
+  return {
+    xAxis: { type: 'time' as const, axisLabel: { ...text }, ...(dark && { axisLine: { lineStyle: { color: DARK_CHART.axisLine } } }) },
+    yAxis: {
+      type: 'value' as const,
+      scale: true,
+      axisLabel: { formatter: yLabel, ...text },
+      ...(dark && { splitLine: { lineStyle: { color: DARK_CHART.splitLine } } }),
+    },
+  }
+}
+
 function frame(input: FrameInput) {
   return {
     backgroundColor: input.dark ? 'transparent' : '#ffffff',
@@ -84,8 +98,7 @@ export function singleCurveOption(input: SingleCurveInput): CurveOption {
         return `<b>${escapeHtml(name)}</b>: ${v ?? ''} ${escapeHtml(unit)}`
       },
     },
-    xAxis: { type: 'time' },
-    yAxis: { type: 'value', scale: true, axisLabel: { formatter: (v: number) => `${v}${unit}` } },
+    ...axes(input.dark, (v: number) => `${v}${unit}`),
     series: [
       {
         type: 'line',
@@ -159,15 +172,17 @@ export function multiCurveOption(input: MultiCurveInput): CurveOption {
   const unit = series[0]?.unit ?? ''
   return {
     ...frame(input),
-    legend: series.length >= 2 ? { show: true, top: 0 } : { show: false },
+    legend:
+      series.length >= 2
+        ? { show: true, top: 0, ...(input.dark && { textStyle: { color: DARK_CHART.text }, inactiveColor: DARK_CHART.inactive }) }
+        : { show: false },
     tooltip: {
       trigger: 'axis',
       confine: true,
       axisPointer: { type: 'cross' },
       formatter: (params: unknown) => multiTooltipText(series, (Array.isArray(params) ? params : [params]) as AxisTooltipParam[]),
     },
-    xAxis: { type: 'time' },
-    yAxis: { type: 'value', scale: true, axisLabel: { formatter: (v: number) => (unit ? `${v} ${unit}` : `${v}`) } },
+    ...axes(input.dark, (v: number) => (unit ? `${v} ${unit}` : `${v}`)),
     series: series.map((s) => ({
       type: 'line',
       name: s.name,

@@ -4,6 +4,7 @@
 import { init, use, type EChartsCoreOption } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
 import './echarts'
+import { downloadBlob } from '@/platform/fileExport'
 import { EXPORT_HEIGHT, EXPORT_WIDTH } from './exportMenu'
 
 use([SVGRenderer])
@@ -44,38 +45,30 @@ export function svgOf(option: EChartsCoreOption): string {
   }
 }
 
-function download(href: string, fileName: string): void {
-  const link = document.createElement('a')
-  link.href = href
-  link.download = fileName
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-}
-
-function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob)
-  download(url, fileName)
-  // the download has taken the data by the next turn of the event loop
-  setTimeout(() => URL.revokeObjectURL(url), 10_000)
+/** The image of a base64 data URL as a file's content. */
+function blobOf(dataUrl: string): Blob {
+  const [head, body = ''] = dataUrl.split(',', 2)
+  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'application/octet-stream'
+  const text = atob(body)
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i)
+  return new Blob([bytes], { type })
 }
 
 /** Saves the chart as a file named `<name>.<type>`. */
 export async function saveChart(option: EChartsCoreOption, type: FileExport, name: string): Promise<void> {
   if (type === 'svg') {
-    downloadBlob(new Blob([svgOf(option)], { type: 'image/svg+xml' }), `${name}.svg`)
+    downloadBlob(`${name}.svg`, new Blob([svgOf(option)], { type: 'image/svg+xml' }))
     return
   }
   if (type === 'pdf') {
     const { jsPDF } = await import('jspdf')
     const doc = new jsPDF({ orientation: 'landscape', unit: 'px', format: [EXPORT_WIDTH, EXPORT_HEIGHT], hotfixes: ['px_scaling'] })
     doc.addImage(imageOf(option, 'jpeg'), 'JPEG', 0, 0, EXPORT_WIDTH, EXPORT_HEIGHT)
-    downloadBlob(doc.output('blob'), `${name}.pdf`)
+    downloadBlob(`${name}.pdf`, doc.output('blob'))
     return
   }
-  download(imageOf(option, type), `${name}.${type === 'jpeg' ? 'jpg' : 'png'}`)
+  downloadBlob(`${name}.${type === 'jpeg' ? 'jpg' : 'png'}`, blobOf(imageOf(option, type)))
 }
 
 /** Prints the chart alone: its image in a frame of its own, so the page around it stays out. */

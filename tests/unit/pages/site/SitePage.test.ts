@@ -4,25 +4,15 @@ import { IonicVue, IonItem } from '@ionic/vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
 // the kit's own router, as the app uses: it provides the navigation manager of back buttons and links
 import { createRouter } from '@ionic/vue-router'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { i18n } from '@/shell/i18n'
+import { drawnOptions } from '../../support/chartStub'
 import { cloudServices } from '@/services/cloud'
 import { appStorage } from '@/shell/storage'
 
-// happy-dom has no canvas: the chart component is replaced by one that keeps its option
-const drawn: Array<Record<string, unknown>> = []
-vi.mock('vue-echarts', () => ({
-  default: defineComponent({
-    name: 'VChart',
-    props: { option: { type: Object, default: null } },
-    setup(props) {
-      return () => {
-        if (props.option) drawn.push(props.option)
-        return h('div', { class: 'chart-stub' })
-      }
-    },
-  }),
-}))
+// happy-dom has no canvas: the chart component keeps the options it is given
+const drawn = drawnOptions
+vi.mock('vue-echarts', async () => (await import('../../support/chartStub')).chartStubModule)
 
 const SitePage = (await import('@/pages/site/SitePage.vue')).default
 

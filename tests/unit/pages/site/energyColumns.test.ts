@@ -176,8 +176,11 @@ describe('column chart option', () => {
     expect(y.axisLabel.formatter?.(20000)).toBe('20MWh')
   })
 
-  it('transparent in the dark look', () => {
-    expect(columnChartOption({ ...input('consumption'), dark: true }).backgroundColor).toBe('transparent')
+  it('draws light axis texts on a transparent background in the dark look', () => {
+    const dark = columnChartOption({ ...input('consumption'), dark: true })
+    expect(dark.backgroundColor).toBe('transparent')
+    expect((dark.yAxis as { axisLabel: { color?: string } }).axisLabel.color).toBe('#d7d8da')
+    expect((columnChartOption(input('consumption')).yAxis as { axisLabel: { color?: string } }).axisLabel.color).toBeUndefined()
   })
 })
 

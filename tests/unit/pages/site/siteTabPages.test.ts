@@ -5,28 +5,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonicVue, alertController } from '@ionic/vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
 import { createRouter } from '@ionic/vue-router'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { i18n } from '@/shell/i18n'
+import { drawnOptions } from '../../support/chartStub'
 import { cloudServices } from '@/services/cloud'
 import { platform } from '@/platform'
 import { uiFeedback } from '@/shell/uiFeedback'
 import { setLogSink } from '@/shell/logger'
 import type { SiteMeter } from '@/services/cloud/types'
 
-// happy-dom has no canvas: the chart component keeps its last option
-const drawn: Array<Record<string, unknown>> = []
-vi.mock('vue-echarts', () => ({
-  default: defineComponent({
-    name: 'VChart',
-    props: { option: { type: Object, default: null } },
-    setup(props) {
-      return () => {
-        if (props.option) drawn.push(props.option)
-        return h('div', { class: 'chart-stub' })
-      }
-    },
-  }),
-}))
+// happy-dom has no canvas: the chart component keeps the options it is given
+const drawn = drawnOptions
+vi.mock('vue-echarts', async () => (await import('../../support/chartStub')).chartStubModule)
 
 const ForecastPage = (await import('@/pages/site/ForecastPage.vue')).default
 const EnergyPage = (await import('@/pages/site/EnergyPage.vue')).default

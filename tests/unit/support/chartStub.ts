@@ -1,0 +1,19 @@
+// happy-dom has no canvas: tests replace the chart component by one that keeps every option it
+// is given. Use as vi.mock('vue-echarts', async () => (await import('<this file>')).chartStubModule).
+import { defineComponent, h } from 'vue'
+
+/** Each option a stubbed chart rendered, oldest first; clear it between tests. */
+export const drawnOptions: Array<Record<string, unknown>> = []
+
+export const chartStubModule = {
+  default: defineComponent({
+    name: 'VChart',
+    props: { option: { type: Object, default: null } },
+    setup(props) {
+      return () => {
+        if (props.option) drawnOptions.push(props.option)
+        return h('div', { class: 'chart-stub' })
+      }
+    },
+  }),
+}

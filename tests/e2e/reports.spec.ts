@@ -52,6 +52,12 @@ async function exportedRows(page: Page, report: Locator): Promise<{ name: string
   return { name: download.suggestedFilename(), rows }
 }
 
+/** A screenshot once the request overlay has gone. */
+async function shot(page: Page, name: string, fullPage = true): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await page.screenshot({ path: shotPath(name), fullPage })
+}
+
 async function tableTexts(table: Locator): Promise<string[][]> {
   return table.locator('tbody > tr').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => (cell.textContent ?? '').trim())))
 }
@@ -84,7 +90,7 @@ test.describe('energy report', () => {
     await expect(split).toContainText(`${fixed(first.p, 1)} kWh`)
     await expect(split).toContainText(`${fixed(first.g, 1)} kWh`)
     await expectNoA11yViolations(page)
-    await page.screenshot({ path: shotPath('report-energy-month'), fullPage: true })
+    await shot(page, 'report-energy-month')
     await table.locator('tr.report-line').first().getByRole('button').click()
     await expect(table.locator('tr.split-row')).toHaveCount(0)
 
@@ -103,7 +109,7 @@ test.describe('energy report', () => {
     await expect(table.locator('thead')).toContainText('Month')
     await expect(table.locator('tr.report-line')).toHaveCount(lines.length)
     await expect(table.locator('tr.totals-line')).toContainText(`${fixed(sum(lines, 'fee'), 1)} €`)
-    await page.screenshot({ path: shotPath('report-energy-year'), fullPage: true })
+    await shot(page, 'report-energy-year')
   })
 
   test('without the totals answer it asks for the plain report and adds the fixed charge; a failed load keeps the table', async ({ page }) => {
@@ -164,7 +170,7 @@ test.describe('bill report', () => {
       [`${fixed(m.bill, 1)} €`, `${fixed(m.income, 1)} €`],
     ])
     await expectNoA11yViolations(page)
-    await page.screenshot({ path: shotPath('report-bill-month'), fullPage: true })
+    await shot(page, 'report-bill-month')
 
     const file = await exportedRows(page, report)
     expect(file.rows[1]).toEqual(['Date', 'Bill (kWh)', 'Bill (€)', 'Income (kWh)', 'Income (€)', 'Balance (€)'])
@@ -201,7 +207,7 @@ test.describe('hourly energy report', () => {
     await sheet.locator('ion-checkbox', { hasText: 'PV Inverter' }).click()
     await sheet.locator('.start-input input').fill(end)
     await expectNoA11yViolations(page)
-    await page.screenshot({ path: shotPath('report-energyhour-sheet') })
+    await shot(page, 'report-energyhour-sheet', false)
     const before = (await cloudRequests()).length
     await sheet.getByRole('button', { name: 'Cancel' }).click()
     await expect(heading).toHaveText(`${end} ~ ${end}`)
@@ -214,7 +220,7 @@ test.describe('hourly energy report', () => {
       .poll(async () => (await cloudRequests()).filter((r) => r.path === `/api/v1/site/energyhourdata/${SOLAR.id}`).at(-1)?.query.sensorids)
       .toBe('1001,1002')
     await expect(sheet).toBeHidden()
-    await page.screenshot({ path: shotPath('report-energyhour'), fullPage: true })
+    await shot(page, 'report-energyhour')
 
     const series = await cloudData<Array<{ name: string; data: number[] }>>(page, `/api/v1/site/energyhourdata/${SOLAR.id}?sensorids=1001,1002&starttime=${end}&endtime=${end}`)
     const file = await exportedRows(page, report)
@@ -287,7 +293,7 @@ test.describe('data alert report', () => {
       await expect(detail).toContainText(`${fixed(data.list[0][field], 1)}${unit}`)
     }
     await expectNoA11yViolations(page)
-    await page.screenshot({ path: shotPath('report-dataalert'), fullPage: true })
+    await shot(page, 'report-dataalert')
 
     const file = await exportedRows(page, report)
     expect(file.rows[1]).toEqual(['Date', 'Voltage (V)', 'Current (A)', 'Power (W)', 'Grid Consumption (kWh)', 'Exported Energy (kWh)'])

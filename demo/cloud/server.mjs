@@ -180,6 +180,11 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
   async function handleControl(req, path) {
     if (!isLoopback(req.socket.remoteAddress)) return json(403, { message: 'Control is open to loopback only' })
     let body = {}
+    // a page elsewhere cannot send JSON here without asking first, so no cross-site form or
+    // no-cors request can change the stand-in's state
+    if (req.method === 'POST' && !/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) {
+      return json(415, { message: 'Control requests must be sent as application/json' })
+    }
     if (req.method === 'POST') {
       const parsed = await parseBody(req)
       body = parsed.body ?? {}

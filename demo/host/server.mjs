@@ -87,13 +87,22 @@ async function serveStatic(root, req, res) {
   createReadStream(file).pipe(res)
 }
 
+/**
+ * The relay answers only under its own loopback name and port: a page elsewhere that points a
+ * DNS name of its own at 127.0.0.1 (DNS rebinding) sends another Host and is refused.
+ */
+function hostAllowed(req, port) {
+  const host = String(req.headers.host ?? '')
+  return [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`].includes(host)
+}
+
 function originAllowed(req, allowOrigins) {
   const origin = req.headers.origin
   if (!origin) return true
   return origin === `http://${req.headers.host}` || allowOrigins.includes(origin)
 }
 
-function relayHandler(relay, allowOrigins) {
+function relayHandler(relay, allowOrigins, port) {
   const routes = {
     'POST /__relay/http': async (body) => relay.httpRequest(body),
     'POST /__relay/ssdp': async (body) => ({ services: await relay.ssdpSearch(body) }),
@@ -105,6 +114,7 @@ function relayHandler(relay, allowOrigins) {
   }
   return async (req, res, pathname) => {
     const origin = req.headers.origin
+    if (!hostAllowed(req, port())) return sendJson(res, 403, { error: 'host not allowed' })
     if (!originAllowed(req, allowOrigins)) return sendJson(res, 403, { error: 'origin not allowed' })
     if (origin && allowOrigins.includes(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin)
@@ -140,7 +150,8 @@ export async function startHost({ dist, port = 0, host = '127.0.0.1', relay = {}
   const root = resolve(dist)
   const allowOrigins =
     relay.allowOrigins ?? (process.env.RELAY_ALLOW_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
-  const handleRelay = relayHandler(createRelay(relay), allowOrigins)
+  let listening = port
+  const handleRelay = relayHandler(createRelay(relay), allowOrigins, () => listening)
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://host').pathname
     const work = pathname.startsWith('/__relay/') ? handleRelay(req, res, pathname) : serveStatic(root, req, res)
@@ -155,6 +166,7 @@ export async function startHost({ dist, port = 0, host = '127.0.0.1', relay = {}
     server.listen(port, host, resolvePromise)
   })
   const actual = server.address().port
+  listening = actual
   return {
     url: `http://${host}:${actual}`,
     port: actual,

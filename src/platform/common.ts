@@ -4,6 +4,7 @@ export const localStore: KeyValueStore = {
   getItem: (key) => window.localStorage.getItem(key),
   setItem: (key, value) => window.localStorage.setItem(key, value),
   removeItem: (key) => window.localStorage.removeItem(key),
+  keys: () => Object.keys(window.localStorage),
 }
 
 interface BackButtonEvent extends Event {

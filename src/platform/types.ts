@@ -5,6 +5,8 @@ export interface KeyValueStore {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
   removeItem(key: string): void
+  /** every key held now */
+  keys(): string[]
 }
 
 /** Protected store for the remembered password. */

@@ -85,12 +85,15 @@ export type GuardResult = true | string | { path: string; query: Record<string, 
  */
 export function guard(to: GuardTarget, loggedIn: () => boolean = isLogin): GuardResult {
   logger.log('route', to.path)
-  if (to.name === 'Main' || to.name === 'LocalDevices' || to.fullPath.includes('login')) {
+  // decided by the route itself, never by text elsewhere in the address (a query, say)
+  const loginRoute = to.name === 'Login' || to.name === 'LoginAuto'
+  const localRoute = to.path.startsWith('/local')
+  if (to.name === 'Main' || to.name === 'LocalDevices' || loginRoute) {
     fromMain = true
   } else if (!fromMain) {
-    return to.path.startsWith('/local') ? '/localdevices' : '/main'
+    return localRoute ? '/localdevices' : '/main'
   }
-  if (!to.meta.ignoreAuth && !to.fullPath.includes('/local') && !loggedIn()) {
+  if (!to.meta.ignoreAuth && !localRoute && !loggedIn()) {
     return { path: '/login', query: { redirect: to.fullPath } }
   }
   return true

@@ -40,4 +40,8 @@ export const appStorage = {
   remove(key: string): void {
     platform.kv.removeItem(key)
   },
+  /** Removes every key that starts with `prefix`. */
+  removeAll(prefix: string): void {
+    for (const key of platform.kv.keys()) if (key.startsWith(prefix)) platform.kv.removeItem(key)
+  },
 }

@@ -145,6 +145,28 @@ test.describe('login page', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0)
   })
 
+  test('a login request that hangs ends with the network message after 30 s, and a later login works', async ({ page }) => {
+    test.setTimeout(90_000)
+    await openApp(page, '/login')
+    // the first login request is taken in and never answered
+    let held = 0
+    await page.route('**/api/v1/user/login', (route) => {
+      held += 1
+      if (held > 1) return route.continue()
+    })
+    await fillLogin(page, anna.username, anna.password)
+    const login = loginPage(page).getByRole('button', { name: 'Login', exact: true })
+    await login.click()
+    await expect(page.locator('ion-toast')).toContainText('There seems to be a problem with the network, please try again later', {
+      timeout: 40_000,
+    })
+    expect(hashRoute(page)).toBe('/login')
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await login.click()
+    await waitForRoute(page, /^\/main/)
+    expect(held).toBe(2)
+  })
+
   test('Sign Up opens the registration', async ({ page }) => {
     await openApp(page, '/login')
     await loginPage(page).getByRole('button', { name: 'Sign Up' }).click()

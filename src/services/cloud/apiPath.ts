@@ -24,12 +24,12 @@ export class UnsafePathError extends Error {
 
 /**
  * A value placed into a path as one segment. `/`, `?` and `#` are escaped so the value stays a
- * single segment; `.` and `..` are refused, because URL parsing would climb out of the
+ * single segment; an empty segment, `.` and `..` are refused, because URL parsing would climb out of the
  * endpoint's path with them even when escaped.
  */
 export function pathValue(value: unknown): string {
   const text = value === undefined || value === null ? '' : asText(value)
-  if (text === '.' || text === '..') throw new UnsafePathError()
+  if (text === '' || text === '.' || text === '..') throw new UnsafePathError()
   return queryValue(text)
 }
 

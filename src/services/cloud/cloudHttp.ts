@@ -24,13 +24,8 @@ export interface CloudResponse {
 export interface RequestOptions {
   /** extra request headers */
   headers?: Record<string, string>
-  /** time limit in ms; none when absent or 0 */
+  /** time limit in ms; DEFAULT_TIMEOUT_MS when absent or 0 */
   timeout?: number
-  /**
-   * 'record' (default): an answer that is not JSON is a failed request.
-   * 'any': a text answer is handed on as text (endpoints that answer failures in plain text).
-   */
-  accept?: 'record' | 'any'
   /** false: no loading overlay for this request (background polls) */
   overlay?: boolean
 }
@@ -47,6 +42,10 @@ export const NETWORK_PROBLEM_TEXT = 'There seems to be a problem with the networ
 
 const OVERLAY_MS = 5000
 const LOGIN_REDIRECT_MS = 2000
+/** every request ends by this time at the latest, reading the body included */
+export const DEFAULT_TIMEOUT_MS = 30_000
+/** a larger answer is not read: it fails like one that never came */
+export const MAX_ANSWER_BYTES = 10 * 1024 * 1024
 
 /** Raised by a request that failed; the message for the user has already been shown. */
 export class CloudRequestError extends Error {
@@ -142,7 +141,9 @@ function closeOverlay(): void {
     })
 }
 
+/** A lapsed login: the token goes at once, so nothing later is sent with it; the login page follows. */
 function loginLater(): void {
+  appStorage.remove(TOKEN_KEY)
   setTimeout(() => navigator.push('/login'), LOGIN_REDIRECT_MS)
 }
 
@@ -188,14 +189,55 @@ function reportFailure(status: number | undefined, body: unknown): void {
   else show(feedback.showError(NETWORK_PROBLEM_TEXT))
 }
 
-type Parsed = { json: true; value: unknown } | { json: false; text: string }
-
-function parseBody(text: string): Parsed {
+/** The body as JSON, or as the text it is when it is not JSON (an empty body among them). */
+function parseBody(text: string): unknown {
   try {
-    return { json: true, value: JSON.parse(text) }
+    return JSON.parse(text)
   } catch {
-    return { json: false, text }
+    return text
   }
+}
+
+class AnswerTooLarge extends Error {}
+
+/**
+ * The body's text, read no further than MAX_ANSWER_BYTES, and ended by the request's time limit
+ * even where the platform's body stream does not heed it.
+ */
+async function readCapped(response: Response, signal: AbortSignal): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? '')
+  if (declared > MAX_ANSWER_BYTES) throw new AnswerTooLarge()
+  if (!response.body) return response.text()
+  const reader = response.body.getReader()
+  const onAbort = () => void reader.cancel().catch(() => {})
+  signal.addEventListener('abort', onAbort)
+  try {
+    return await readAll(reader)
+  } finally {
+    signal.removeEventListener('abort', onAbort)
+  }
+}
+
+async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<string> {
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => {})
+      throw new AnswerTooLarge()
+    }
+    chunks.push(value)
+  }
+  const whole = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    whole.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return new TextDecoder().decode(whole)
 }
 
 function requestHeaders(extra: Record<string, string> | undefined): Record<string, string> {
@@ -224,24 +266,25 @@ async function send(
   let received: { value: unknown } | undefined
   // our own timer rather than AbortSignal.timeout, so that it also bounds reading the body and
   // is cleared as soon as the answer is in
-  const limit = options.timeout ? new AbortController() : undefined
-  const timer = limit ? setTimeout(() => limit.abort(), options.timeout) : undefined
+  const limit = new AbortController()
+  const timer = setTimeout(() => limit.abort(), options.timeout || DEFAULT_TIMEOUT_MS)
   try {
     const response = await fetch(`${appConfig.apiHost}${path}`, {
       method,
       headers,
       body,
-      signal: limit?.signal,
+      signal: limit.signal,
     })
     status = response.status
-    const parsed = parseBody(await response.text())
-    if (response.ok && (parsed.json || options.accept === 'any')) {
-      received = { value: parsed.json ? parsed.value : parsed.text }
-    } else if (parsed.json) {
-      answer = parsed.value
-    }
-  } catch {
-    // no answer: refused, unreachable, aborted by the time limit, or cut off mid-body
+    const parsed = parseBody(await readCapped(response, limit.signal))
+    if (limit.signal.aborted) throw new Error('time limit reached while reading')
+    // a 2xx body that is not a record (text, list, empty) passes on without the envelope
+    // steps: the caller decides what it means
+    if (response.ok) received = { value: parsed }
+    else answer = parsed
+  } catch (error) {
+    // no answer: refused, unreachable, aborted by the time limit, cut off mid-body, or too large
+    if (error instanceof AnswerTooLarge) status = undefined
   } finally {
     clearTimeout(timer)
   }

@@ -1,25 +1,31 @@
-import { cloudHttp } from './cloudHttp'
+import { checkedResult, cloudHttp, isRecord, type CloudResponse } from './cloudHttp'
 import { toPreviewListResult, toPreviewResult } from './meterPreview'
 import type { ApiResult } from './cloudHttp'
 import type { MeterPreview, PhaseRecord } from './types'
 
 type Preview = Promise<ApiResult<MeterPreview>>
 
+/** A body that is not an envelope fails with the network message; an envelope is normalised. */
+async function normalised<T>(request: Promise<CloudResponse>, normalise: (body: unknown) => ApiResult<T>): Promise<ApiResult<T>> {
+  const { body } = await request
+  return isRecord(body) ? normalise(body) : checkedResult<T>(body)
+}
+
 export const onboarding = {
   /** Registration asks this before a login exists. */
-  async previewSnBeforeRegister(sn: string): Preview {
-    return toPreviewResult((await cloudHttp.get('/api/v1/user/snphasepreview', { sn })).body)
+  previewSnBeforeRegister(sn: string): Preview {
+    return normalised(cloudHttp.get('/api/v1/user/snphasepreview', { sn }), toPreviewResult)
   },
-  async previewSnAfterLogin(sn: string): Preview {
-    return toPreviewResult((await cloudHttp.get('/api/v1/inverter/preview', { sn })).body)
+  previewSnAfterLogin(sn: string): Preview {
+    return normalised(cloudHttp.get('/api/v1/inverter/preview', { sn }), toPreviewResult)
   },
-  async savePhaseUseTypes(sn: string, phases: PhaseRecord[]): Preview {
-    return toPreviewResult((await cloudHttp.post('/api/v1/inverter/phases', { SN: sn, phases })).body)
+  savePhaseUseTypes(sn: string, phases: PhaseRecord[]): Preview {
+    return normalised(cloudHttp.post('/api/v1/inverter/phases', { SN: sn, phases }), toPreviewResult)
   },
-  async applyVirtualSn(request: Record<string, unknown>): Preview {
-    return toPreviewResult((await cloudHttp.post('/api/v1/virtual-sn/apply', request)).body)
+  applyVirtualSn(request: Record<string, unknown>): Preview {
+    return normalised(cloudHttp.post('/api/v1/virtual-sn/apply', request), toPreviewResult)
   },
-  async listVirtualSn(): Promise<ApiResult<MeterPreview[]>> {
-    return toPreviewListResult((await cloudHttp.get('/api/v1/virtual-sn/list')).body)
+  listVirtualSn(): Promise<ApiResult<MeterPreview[]>> {
+    return normalised(cloudHttp.get('/api/v1/virtual-sn/list'), toPreviewListResult)
   },
 }

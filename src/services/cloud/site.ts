@@ -13,7 +13,13 @@ import type {
   SiteMeter,
 } from './types'
 
-const localKey = (siteId: number | string) => `local_site_${siteId}`
+const LOCAL_SITE_PREFIX = 'local_site_'
+const localKey = (siteId: number | string) => `${LOCAL_SITE_PREFIX}${siteId}`
+
+/** Forgets every cached site record (a logout leaves nothing of the previous user). */
+export function clearLocal(): void {
+  appStorage.removeAll(LOCAL_SITE_PREFIX)
+}
 
 function defaultSite(): LocalSiteRecord {
   return { id: '', name: '', priceUnit: '', solarEnabled: false, addTime: '', basicFee: 0, meters: [] }
@@ -50,6 +56,7 @@ function columnResult(body: unknown): ApiResult {
 export const site = {
   getLocal,
   saveLocal,
+  clearLocal,
   updateLocal,
 
   getPowerLine: (siteId: Id, date: string): R =>
@@ -64,13 +71,13 @@ export const site = {
 
   async getEnergyTypeColumn(query: EnergyQuery): Promise<ApiResult> {
     const body = await bodyOf(() =>
-      cloudHttp.get(`/api/v1/site/EnergyTypeColumn/${energyQueryText(query)}`, undefined, { accept: 'any' }),
+      cloudHttp.get(`/api/v1/site/EnergyTypeColumn/${energyQueryText(query)}`),
     )
     return columnResult(body)
   },
   async getEnergyTypeColumnSolar(query: EnergyQuery): Promise<ApiResult> {
     const body = await bodyOf(() =>
-      cloudHttp.get(`/api/v1/site/EnergyTypeColumnSolar/${energyQueryText(query)}`, undefined, { accept: 'any' }),
+      cloudHttp.get(`/api/v1/site/EnergyTypeColumnSolar/${energyQueryText(query)}`),
     )
     return columnResult(body)
   },

@@ -3,8 +3,9 @@ import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import { platform } from '@/platform'
 import { apiPath } from './apiPath'
-import { cloudHttp, checkedResult, isList, isRecordShape, pickField, postRecord, resultOf, type ApiResult } from './cloudHttp'
+import { bodyOf, cloudHttp, checkedResult, isList, isRecordShape, pickField, postRecord, resultOf, type ApiResult } from './cloudHttp'
 import { isLogin, TOKEN_KEY } from './session'
+import { clearLocal } from './site'
 import type {
   Feedback,
   FeedbackForm,
@@ -38,8 +39,19 @@ export function getToken(): string {
   return appStorage.getText(TOKEN_KEY)
 }
 
+const logoutListeners = new Set<() => void>()
+
+/** Runs `listener` at every logout (stores holding the user's data reset themselves). */
+export function onLogout(listener: () => void): () => void {
+  logoutListeners.add(listener)
+  return () => logoutListeners.delete(listener)
+}
+
+/** Forgets the session and every record of the user kept on the phone. */
 export function logout(): void {
   appStorage.remove(TOKEN_KEY)
+  clearLocal()
+  for (const listener of logoutListeners) listener()
 }
 
 async function readPassword(): Promise<string> {
@@ -133,6 +145,7 @@ export const user = {
   getToken,
   isLogin,
   logout,
+  onLogout,
   getSavedUser,
   login,
 
@@ -178,6 +191,10 @@ export const user = {
         { timeout: UPLOAD_MS },
       ),
     ),
-  finishFeedback: (id: number | string): R => resultOf(() => cloudHttp.post(apiPath`/api/v1/user/finishfeedback/${id}`)),
+  /** The cloud may confirm with an empty body: that is a success. */
+  async finishFeedback(id: number | string): R {
+    const body = await bodyOf(() => cloudHttp.post(apiPath`/api/v1/user/finishfeedback/${id}`))
+    return typeof body === 'string' && body.trim() === '' ? { successful: true, message: '' } : checkedResult(body)
+  },
   getMeterList: (): R<MeterRecord[]> => resultOf(() => cloudHttp.get('/api/v1/user/inverterlist')),
 }

@@ -50,7 +50,8 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
         if (manual) alert('No device found')
         return
       }
-      const entry = { ip: address, ...reply } as DeviceEntry
+      // the address probed is the entry's address, whatever the reply says of itself
+      const entry = { ...reply, ip: address } as DeviceEntry
       logger.log('device', JSON.stringify(entry))
       // rows are keyed by address: a probe that overlapped another of the same address adds nothing
       if (!listed(entry.ip)) list.push(entry)

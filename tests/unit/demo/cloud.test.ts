@@ -120,7 +120,7 @@ describe('token check', () => {
 
   it('makes every issued token unknown after expire-tokens', async () => {
     expect((await call('/api/v1/user/sitelist', { token: demoToken })).body.successful).toBe(true)
-    const res = await call('/__control/expire-tokens', { method: 'POST' })
+    const res = await postJson('/__control/expire-tokens', {})
     expect(res.status).toBe(200)
     const after = await call('/api/v1/user/sitelist', { token: demoToken })
     expect(after.body.successful).toBe(false)
@@ -205,7 +205,7 @@ describe('failure injection', () => {
     cloud.fail({ path, mode: '403' })
     expect((await call(path, { token: demoToken })).status).toBe(403)
     expect((await call(path, { token: demoToken })).status).toBe(403)
-    await call('/__control/reset', { method: 'POST' })
+    await postJson('/__control/reset', {})
     const res = await call(path, { token: demoToken })
     expect(res.status).toBe(200)
     expect(res.body.Successful).toBe(true)
@@ -218,6 +218,16 @@ describe('failure injection', () => {
   ])('refuses the rule %j', async (rule) => {
     expect((await postJson('/__control/fail', rule)).status).toBe(400)
     expect(() => cloud.fail(rule)).toThrow()
+  })
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'path=%2Fapi%2Fv1%2Fuser%2Fsitelist&mode=500'],
+    ['a text', 'text/plain', JSON.stringify({ path: '/api/v1/user/sitelist', mode: '500' })],
+    ['no content type', undefined, JSON.stringify({ path: '/api/v1/user/sitelist', mode: '500' })],
+  ])('refuses a control request sent as %s, and changes nothing', async (_case, type, body) => {
+    const res = await fetch(cloud.url + '/__control/fail', { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body })
+    expect(res.status).toBe(415)
+    expect((await call('/api/v1/user/sitelist', { token: demoToken })).status).toBe(200)
   })
 })
 

@@ -236,4 +236,36 @@ describe('host', () => {
     const foreign = await fetch(`${host.url}/__relay/wifi-ip`, { headers: { Origin: 'http://evil.example' } })
     expect(foreign.status).toBe(403)
   })
+
+  // fetch will not send a Host of our choosing, so these go out as raw requests
+  function rawGet(path: string, headers: Record<string, string>): Promise<number> {
+    return new Promise((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: host.port, path, headers, setHost: false }, (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        })
+        .on('error', reject)
+    })
+  }
+
+  it.each([
+    ['a rebound DNS name', () => ({ Host: `evil.example:${host.port}` })],
+    ['another port', () => ({ Host: `127.0.0.1:${host.port + 1}` })],
+    ['no port', () => ({ Host: '127.0.0.1' })],
+    ['no Host at all', () => ({})],
+    ['its own Host with a look-alike Origin', () => ({ Host: `127.0.0.1:${host.port}`, Origin: `http://127.0.0.1:${host.port}.evil.example` })],
+    ['a rebound DNS name whose Origin matches it', () => ({ Host: `evil.example:${host.port}`, Origin: `http://evil.example:${host.port}` })],
+  ])('refuses a relay request with %s', async (_case, headers) => {
+    // 403 from the relay; Node's own parser already answers 400 to a request without Host
+    expect([400, 403]).toContain(await rawGet('/__relay/wifi-ip', headers()))
+  })
+
+  it.each([
+    ['127.0.0.1', () => `127.0.0.1:${host.port}`],
+    ['localhost', () => `localhost:${host.port}`],
+    ['[::1]', () => `[::1]:${host.port}`],
+  ])('answers under its loopback name %s with its port', async (_case, name) => {
+    expect(await rawGet('/__relay/wifi-ip', { Host: name(), Origin: `http://${name()}` })).toBe(200)
+  })
 })

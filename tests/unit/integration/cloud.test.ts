@@ -1,5 +1,7 @@
 // The cloud client against the running demo cloud: every operation once, each answer read the
 // way its screen reads it. Only the toasts and overlays are stubbed; requests go over loopback.
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cloudServices, setNavigator } from '@/services/cloud'
 import {
@@ -310,7 +312,8 @@ describe('failures on the wire', () => {
     ['401', [['error', LOGIN_REQUIRED_TEXT]], true, ['/login']],
     ['403', [['error', NO_ACCESS_TEXT]], true, []],
     ['500', [['error', SERVER_PROBLEM_TEXT]], true, []],
-    ['notjson', [['error', NETWORK_PROBLEM_TEXT]], true, []],
+    // a 2xx text passes the client; the service makes it a failed result with the network message
+    ['notjson', [['error', NETWORK_PROBLEM_TEXT]], false, []],
   ])('%s: one message, the overlay closed', async (mode, toasts, rejects, redirect) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
@@ -339,6 +342,42 @@ describe('failures on the wire', () => {
     await expect(cloudHttp.post('/api/v1/user/addfeedback', form, { timeout: 100 })).rejects.toThrow()
     expect(feedback.toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
     expect(feedback.overlays.at(-1)?.dismiss).toHaveBeenCalled()
+  })
+
+  describe('misbehaving peers on loopback', () => {
+    type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void
+    async function withPeer(handler: Handler, work: () => Promise<void>) {
+      const server = http.createServer(handler)
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+      const host = appConfig.apiHost
+      setConfig({ apiHost: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })
+      try {
+        await work()
+      } finally {
+        setConfig({ apiHost: host })
+        server.closeAllConnections()
+        await new Promise((resolve) => server.close(resolve))
+      }
+    }
+
+    it.each([
+      ['declares it', true],
+      ['streams it without a length', false],
+    ])('an answer above 10 MB that %s fails with the network message', async (_case, declared) => {
+      const size = 10 * 1024 * 1024 + 1
+      await withPeer(
+        (_q, r) => {
+          r.writeHead(200, declared ? { 'Content-Length': String(size) } : {})
+          const chunk = Buffer.alloc(1024 * 1024, 0x20)
+          for (let sent = 0; sent < size; sent += chunk.length) r.write(sent + chunk.length > size ? chunk.subarray(0, size - sent) : chunk)
+          r.end()
+        },
+        async () => {
+          await expect(user.siteList()).rejects.toThrow()
+          expect(feedback.toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
+        },
+      )
+    })
   })
 
   it('fails with the network message when nothing listens', async () => {

@@ -43,6 +43,10 @@ describe('first navigation of a run', () => {
     ['/login/true', '', '/login/true'],
     ['/localdevices', '', '/localdevices'],
     ['/', 'tok', '/main'],
+    // text in the query names no route
+    ['/site/101?login=/local', '', '/login?redirect=/main'],
+    ['/site/101?x=/local', 'tok', '/main'],
+    ['/edit/password?next=login', '', '/login?redirect=/main'],
   ])('opening %s (token %j) ends on %s', async (path, token, expected) => {
     const router = await open(path, token)
     expect(router.currentRoute.value.fullPath).toBe(expected)
@@ -100,17 +104,21 @@ describe('guard rules on their own', () => {
     meta: { ignoreAuth },
   })
 
-  it('counts a full path holding "login" for the latch but still asks for a token', () => {
-    expect(guard(target('/site/3?x=login', 'Site'), () => false)).toEqual({
-      path: '/login',
-      query: { redirect: '/site/3?x=login' },
-    })
-    expect(hasReachedOpeningRoute()).toBe(true)
+  it.each([
+    ['a query holding "login"', '/site/3?x=login', 'Site'],
+    ['a query holding "/local"', '/site/3?x=/local', 'Site'],
+    ['a query holding both', '/site/101?login=/local', 'Site'],
+  ])('does not count %s as an opening route on a cold start', (_case, fullPath, name) => {
+    expect(guard(target(fullPath, name), () => false)).toBe('/main')
+    expect(hasReachedOpeningRoute()).toBe(false)
   })
 
-  it('exempts any full path holding "/local" from the token check', () => {
+  it.each([
+    ['/edit/meterlist?back=/local', 'MeterList'],
+    ['/site/3?login=1', 'Site'],
+  ])('asks for a token on %s whatever its query holds', (fullPath, name) => {
     resetOpeningLatch(true)
-    expect(guard(target('/edit/meterlist?back=/local', 'MeterList'), () => false)).toBe(true)
+    expect(guard(target(fullPath, name), () => false)).toEqual({ path: '/login', query: { redirect: fullPath } })
   })
 
   it('redirects before the latch by the path prefix', () => {

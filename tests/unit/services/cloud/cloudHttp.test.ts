@@ -216,7 +216,6 @@ describe('failed requests', () => {
     ['500', () => text(500, 'oops'), [['error', SERVER_PROBLEM_TEXT]], [], 500],
     ['404', () => json(404, { successful: false, message: 'not here' }), [['error', NETWORK_PROBLEM_TEXT]], [], 404],
     ['502', () => text(502, ''), [['error', NETWORK_PROBLEM_TEXT]], [], 502],
-    ['a 200 body that is not JSON', () => text(200, '<html>proxy login</html>'), [['error', NETWORK_PROBLEM_TEXT]], [], 200],
     ['a refused connection', () => Promise.reject(new TypeError('fetch failed')), [['error', NETWORK_PROBLEM_TEXT]], [], undefined],
   ])('%s: one message, a closed overlay and a failed request', async (_case, answer, toastsSeen, pushed, status) => {
     vi.useFakeTimers()
@@ -255,13 +254,95 @@ describe('failed requests', () => {
     expect(lines).toEqual(['cloud request failed: GET /api/v1/user/getemailcode 500'])
   })
 
-  it('leaves the stored token in place after a 401', async () => {
+  it.each([
+    ['a 401', () => json(401, {})],
+    ['an errorMsg envelope', () => json(200, { successful: false, message: '', data: { errorMsg: 'Token expired' } })],
+  ])('forgets the stored token after %s, before the login page opens', async (_case, answer) => {
+    vi.useFakeTimers()
     spyFeedback()
     captureConsole()
     window.localStorage.setItem('user_token', 'old')
-    installFetch(() => json(401, {}))
+    installFetch(answer)
     await cloudHttp.get('/api/v1/user/sitelist').catch(() => undefined)
-    expect(window.localStorage.getItem('user_token')).toBe('old')
+    expect(window.localStorage.getItem('user_token')).toBeNull()
+    expect(navigation.pushed).toEqual([])
+    vi.advanceTimersByTime(2000)
+    expect(navigation.pushed).toEqual(['/login'])
+  })
+
+  it('keeps the stored token after other failures', async () => {
+    spyFeedback()
+    captureConsole()
+    window.localStorage.setItem('user_token', 'kept')
+    installFetch(() => json(403, {}))
+    await cloudHttp.get('/api/v1/user/sitelist').catch(() => undefined)
+    expect(window.localStorage.getItem('user_token')).toBe('kept')
+  })
+})
+
+describe('time limit', () => {
+  function trickling(): Response {
+    // headers and the first bytes come, the rest never does
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"successful":'))
+      },
+    })
+    return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } })
+  }
+
+  it.each([
+    ['answers nothing at all', never],
+    ['sends its headers and then trickles forever', trickling],
+  ])('a request to a peer that %s ends after 30 s with the network message', async (_case, answer) => {
+    vi.useFakeTimers()
+    const { toasts, overlays } = spyFeedback()
+    captureConsole()
+    installFetch(answer)
+    const outcome = user.siteList().then(
+      () => 'answered',
+      () => 'failed',
+    )
+    await vi.advanceTimersByTimeAsync(29_900)
+    expect(toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(await outcome).toBe('failed')
+    expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
+    expect(overlays[0].dismiss).toHaveBeenCalled()
+  })
+
+  it('a time limit of the call replaces the default', async () => {
+    vi.useFakeTimers()
+    const { toasts } = spyFeedback()
+    captureConsole()
+    installFetch(never)
+    const outcome = cloudHttp.get('/api/v1/user/sitelist', undefined, { timeout: 1_000 }).catch(() => 'failed')
+    await vi.advanceTimersByTimeAsync(1_100)
+    expect(await outcome).toBe('failed')
+    expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
+  })
+})
+
+describe('2xx bodies that are not records', () => {
+  it.each([
+    ['a text', () => text(200, '<html>proxy login</html>'), '<html>proxy login</html>'],
+    ['an empty body', () => text(200, ''), ''],
+    ['a list', () => json(200, [1, 2]), [1, 2]],
+    ['a number', () => json(200, 7), 7],
+  ])('%s passes on without the envelope steps, and a service makes it a failed result with the network message', async (_case, answer, body) => {
+    const { toasts } = spyFeedback()
+    captureConsole()
+    installFetch(answer)
+    await expect(cloudHttp.get('/api/v1/user/sitelist')).resolves.toEqual({ status: 200, body })
+    expect(toasts()).toEqual([])
+    await expect(user.siteList()).resolves.toEqual({ successful: false, message: NETWORK_PROBLEM_TEXT })
+    expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
+  })
+
+  it('an empty confirmation of closing a feedback is a success', async () => {
+    spyFeedback()
+    installFetch(() => text(200, ''))
+    await expect(user.finishFeedback(4)).resolves.toEqual({ successful: true, message: '' })
   })
 })
 

@@ -132,10 +132,23 @@ describe('refresh', () => {
     expect(alerts).toEqual([])
   })
 
-  it("lets a reply's own ip stand for the probed address", async () => {
-    const { list, discovery } = setup({ '11.11.11.1': { monitorJson: { SN: 'AP', ip: '192.168.1.77' } } })
-    await discovery.probe('11.11.11.1', false)
-    expect(list[0].ip).toBe('192.168.1.77')
+  it.each([
+    ['another host', 'attacker.example:80'],
+    ['another page of the app', 'x/wifisetting'],
+    ['the address of a real device', 'real'],
+    ['a number', 42],
+  ])("keeps the probed address when a reply's own ip names %s", async (_name, spoofed) => {
+    const s = setup(
+      { real: { monitorJson: { SN: 'R' } }, liar: { monitorJson: { SN: 'L', ip: spoofed } }, mon: { monitor: { SN: 'M', ip: spoofed } } },
+      { ssdp: ['real', 'liar', 'mon'] },
+    )
+    await s.discovery.refresh()
+    // rows come in the order the replies arrive
+    expect(s.list.map((entry) => [entry.SN, entry.ip]).sort()).toEqual([
+      ['L', 'liar'],
+      ['M', 'mon'],
+      ['R', 'real'],
+    ])
   })
 })
 

@@ -27,6 +27,15 @@ describe('device addresses from SSDP answers', () => {
       [{ Location: 'http://10.0.0.9/d' }, { ST: 'x' }, { LOCATION: 'not a url' }, { LOCATION: 'http://10.0.0.1/d' }],
       ['10.0.0.9', '10.0.0.1'],
     ],
+    ['a public address is not a LAN device', [{ LOCATION: 'http://8.8.8.8/d' }, { LOCATION: 'http://192.168.1.5/d' }], ['192.168.1.5']],
+    ['a host name is ignored', [{ LOCATION: 'http://attacker.example:80/d' }], []],
+    ['an IPv6 address is ignored', [{ LOCATION: 'http://[fe80::1]/d' }], []],
+    ['just outside 172.16/12', [{ LOCATION: 'http://172.32.0.1/d' }, { LOCATION: 'http://172.15.0.1/d' }], []],
+    [
+      'private, link-local and loopback ranges pass',
+      [{ LOCATION: 'http://172.31.9.9/d' }, { LOCATION: 'http://169.254.3.4/d' }, { LOCATION: 'http://127.0.0.2:1/d' }],
+      ['172.31.9.9', '169.254.3.4', '127.0.0.2:1'],
+    ],
   ])('%s', (_name, records, hosts) => {
     expect(hostsFromSsdp(records as SsdpRecord[])).toEqual(hosts)
   })

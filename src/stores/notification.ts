@@ -11,6 +11,11 @@ function asCount(value: unknown): number {
 export const useNotificationStore = defineStore('notification', () => {
   const noticeList = ref<NoticeCountRecord[]>([])
 
+  // nothing of a previous user's notices outlives the logout
+  cloudServices.user.onLogout(() => {
+    noticeList.value = []
+  })
+
   const unreadCount = computed(() => noticeList.value.reduce((sum, entry) => sum + asCount(entry?.UnReadCount), 0))
 
   /** Replaces the counts by the cloud's; a failed or malformed answer leaves them as they were. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useNotificationStore } from '@/pages/main/notificationStore'
+import { useNotificationStore } from '@/stores/notification'
 import { uiFeedback } from '@/shell/uiFeedback'
 import { installFeedback } from '@/services/feedback'
 import { appStorage } from '@/shell/storage'
-import { noticeCounts } from './mainFixtures'
+import { noticeCounts } from '../pages/main/mainFixtures'
 
 // The store goes through the real cloud client; only the network answer is played here.
 function answerWith(status: number, body: unknown) {

@@ -32,7 +32,17 @@ export default tseslint.config(
   {
     // diagnostic lines go through src/shell/logger.ts
     files: ['src/**/*.{ts,vue}'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // the whole object would carry every VITE_* variable of the build into the bundle
+          selector: ":not(MemberExpression) > MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'read each setting by its name: import.meta.env.VITE_...',
+        },
+      ],
+    },
   },
   {
     // services and native bridges show nothing themselves: the UI reaches them through ports

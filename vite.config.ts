@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import legacy from '@vitejs/plugin-legacy'
+import legacy, { cspHashes } from '@vitejs/plugin-legacy'
 import { fileURLToPath, URL } from 'node:url'
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -38,21 +38,67 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 // A release build talks to the real cloud only: it refuses to fall back to the demo stand-in.
 function requireCloudHost(mode: string) {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  if (!(process.env.VITE_API_HOST ?? env.VITE_API_HOST)) {
-    throw new Error('a release build needs VITE_API_HOST (the cloud API host); it has no demo default')
+  const host = process.env.VITE_API_HOST ?? env.VITE_API_HOST
+  if (!host) throw new Error('a release build needs VITE_API_HOST (the cloud API host); it has no demo default')
+  if (!/^https:\/\//i.test(host)) throw new Error(`a release build talks to the cloud over https only, not ${host}`)
+}
+
+function originOf(address: string | undefined): string {
+  try {
+    return address ? new URL(address).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The built page's Content-Security-Policy: scripts from the app's own origin (and the map SDK
+ * when one is set), no inline script but the fallback loader's fixed snippets, requests to the
+ * cloud, the firmware-check host, the relay and the map service only. The dev server injects
+ * inline scripts of its own, so the policy goes into built pages only.
+ */
+function contentSecurityPolicy(withLegacy: boolean) {
+  return {
+    name: 'content-security-policy',
+    apply: 'build' as const,
+    transformIndexHtml(html: string) {
+      const setting = (name: string) => originOf(process.env[name])
+      const join = (...sources: string[]) => [...new Set(sources.filter(Boolean))].join(' ')
+      const mapScript = setting('VITE_MAP_SDK_JS')
+      const mapStyle = setting('VITE_MAP_SDK_CSS')
+      const mapSearch = setting('VITE_MAP_SEARCH_HOST')
+      const api = setting('VITE_API_HOST')
+      const legacyHashes = withLegacy ? cspHashes.map((hash) => `'sha256-${hash}'`) : []
+      const policy = [
+        `default-src 'self'`,
+        `script-src ${join(`'self'`, mapScript, ...legacyHashes)}`,
+        // the UI kit and the charts set inline styles
+        `style-src ${join(`'self'`, `'unsafe-inline'`, mapStyle)}`,
+        `img-src ${join(`'self'`, 'data:', 'blob:', api, mapScript, mapSearch)}`,
+        `font-src 'self' data:`,
+        `connect-src ${join(`'self'`, api, setting('VITE_FIRMWARE_CHECK_HOST'), setting('VITE_NATIVE_RELAY'), mapSearch, mapScript)}`,
+        `worker-src 'self' blob:`,
+        `object-src 'none'`,
+        `base-uri 'self'`,
+        `form-action 'none'`,
+      ].join('; ')
+      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+    },
   }
 }
 
 export default defineConfig(({ mode }) => {
   if (mode === 'release') requireCloudHost(mode)
   applyDefaults(mode)
+  const withLegacy = process.env.BUILD_LEGACY !== '0'
   return {
     base: '/',
     plugins: [
       vue(),
       // engines without script modules load a fallback build through a module loader;
       // BUILD_LEGACY=0 leaves it out where only modern engines load the build (tests, demo)
-      ...(process.env.BUILD_LEGACY === '0' ? [] : [legacy({ targets: ['defaults', 'android >= 7', 'ios >= 12'] })]),
+      ...(withLegacy ? [legacy({ targets: ['defaults', 'android >= 7', 'ios >= 12'] })] : []),
+      contentSecurityPolicy(withLegacy),
       historyBaseCopies(),
     ],
     resolve: {

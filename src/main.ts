@@ -12,6 +12,7 @@ import '@ionic/vue/css/text-alignment.css'
 import './theme/app.css'
 
 import App from './App.vue'
+import { ionicConfig } from '@/shell/ionicConfig'
 import { appConfig } from '@/shell/config'
 import { i18n, startLocalisation } from '@/shell/i18n'
 import { createAppRouter } from '@/shell/router'
@@ -32,7 +33,7 @@ async function start() {
   //    request); 5. the router with the route table and the guard
   const router = createAppRouter()
   // 6. the UI kit, the localisation, the state store and the router, in that order
-  const app = createApp(App).use(IonicVue).use(i18n).use(createPinia()).use(router)
+  const app = createApp(App).use(IonicVue, ionicConfig).use(i18n).use(createPinia()).use(router)
   // the services' toasts and overlays go through the UI kit; the cloud client's trips to the
   // login page go through the router
   installFeedback(uiFeedback)

@@ -62,13 +62,26 @@ function tlsFor(url, trustedCa) {
   return url.protocol === 'https:' && trustedCa ? { ca: [...tls.rootCertificates, trustedCa] } : {}
 }
 
+/** A device answer is a small JSON or HTML page; a larger one is not read any further. */
+export const DEVICE_ANSWER_LIMIT = 1024 * 1024
+
 /** One request; resolves with the status, headers and body bytes once the answer is complete. */
 function send(url, { method, headers, body, timeoutMs, trustedCa }) {
   return new Promise((resolvePromise, reject) => {
     const request = clientFor(url).request(url, { method, headers, signal: AbortSignal.timeout(timeoutMs), ...tlsFor(url, trustedCa) })
     request.on('response', (response) => {
       const chunks = []
-      response.on('data', (chunk) => chunks.push(chunk))
+      let size = 0
+      const tooLarge = () => {
+        request.destroy()
+        reject(new RelayError(`answer larger than ${DEVICE_ANSWER_LIMIT} bytes`, 'E2BIG'))
+      }
+      if (Number(response.headers['content-length']) > DEVICE_ANSWER_LIMIT) return tooLarge()
+      response.on('data', (chunk) => {
+        size += chunk.length
+        if (size > DEVICE_ANSWER_LIMIT) return tooLarge()
+        chunks.push(chunk)
+      })
       response.on('end', () =>
         resolvePromise({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
       )

@@ -31,7 +31,8 @@ export interface AppConfig {
 
 export const editions = ['kelo', 'vantor', 'ferrow'] as const
 
-const env = import.meta.env
+// Each setting is read by its own name, so the build writes in exactly these values and no
+// other VITE_* variable of the build environment.
 
 function trimSlash(text: string | undefined): string {
   return (text ?? '').replace(/\/+$/, '')
@@ -43,25 +44,25 @@ function editionOf(id: string | undefined): string {
 
 export function createAppConfig(): Readonly<AppConfig> {
   return {
-    edition: editionOf(env.VITE_EDITION),
-    isWebApp: env.VITE_IS_WEB_APP === 'true',
+    edition: editionOf(import.meta.env.VITE_EDITION),
+    isWebApp: import.meta.env.VITE_IS_WEB_APP === 'true',
     version: '20260622',
-    apiHost: trimSlash(env.VITE_API_HOST),
+    apiHost: trimSlash(import.meta.env.VITE_API_HOST),
     enableFeedback: true,
-    demoUsername: env.VITE_DEMO_USERNAME ?? '',
-    demoPassword: env.VITE_DEMO_PASSWORD ?? '',
+    demoUsername: import.meta.env.VITE_DEMO_USERNAME ?? '',
+    demoPassword: import.meta.env.VITE_DEMO_PASSWORD ?? '',
     // the dark appearance is allowed only in a build made with VITE_ENABLE_DARK_MODE=true
-    enableDarkMode: env.VITE_ENABLE_DARK_MODE === 'true',
+    enableDarkMode: import.meta.env.VITE_ENABLE_DARK_MODE === 'true',
     localFirmware: { version: 'i.91.063T2', fileName: 'firmware.bin' },
-    deviceUsername: env.VITE_DEVICE_USERNAME ?? '',
-    devicePassword: env.VITE_DEVICE_PASSWORD ?? '',
-    ssdpSearchTarget: env.VITE_SSDP_SEARCH_TARGET ?? '',
-    firmwareCheckHost: trimSlash(env.VITE_FIRMWARE_CHECK_HOST),
-    mapKey: env.VITE_MAP_KEY ?? '',
-    mapSdkJs: env.VITE_MAP_SDK_JS ?? '',
-    mapSdkCss: env.VITE_MAP_SDK_CSS ?? '',
-    mapSearchHost: trimSlash(env.VITE_MAP_SEARCH_HOST),
-    nativeRelay: trimSlash(env.VITE_NATIVE_RELAY),
+    deviceUsername: import.meta.env.VITE_DEVICE_USERNAME ?? '',
+    devicePassword: import.meta.env.VITE_DEVICE_PASSWORD ?? '',
+    ssdpSearchTarget: import.meta.env.VITE_SSDP_SEARCH_TARGET ?? '',
+    firmwareCheckHost: trimSlash(import.meta.env.VITE_FIRMWARE_CHECK_HOST),
+    mapKey: import.meta.env.VITE_MAP_KEY ?? '',
+    mapSdkJs: import.meta.env.VITE_MAP_SDK_JS ?? '',
+    mapSdkCss: import.meta.env.VITE_MAP_SDK_CSS ?? '',
+    mapSearchHost: trimSlash(import.meta.env.VITE_MAP_SEARCH_HOST),
+    nativeRelay: trimSlash(import.meta.env.VITE_NATIVE_RELAY),
   }
 }
 

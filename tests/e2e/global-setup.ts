@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp, freePort, startStands } from '../../scripts/stands.mjs'
+import { UNRELATED_SECRET } from './helpers'
 
 // One build for the whole run: the cloud's address is fixed at build time, so its port is
 // chosen first.
@@ -13,7 +14,11 @@ export default async function globalSetup() {
   const cloudUrl = `http://127.0.0.1:${cloudPort}`
   const firmwarePort = await freePort()
   if (!process.env.E2E_SKIP_BUILD) {
-    await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: `127.0.0.1:${firmwarePort}` } })
+    // a variable no setting names must stay out of the build (checked in shell.spec.ts)
+    await buildApp({
+      outDir: dist,
+      env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: `127.0.0.1:${firmwarePort}`, VITE_UNRELATED_SECRET: UNRELATED_SECRET },
+    })
   }
   const stands = await startStands({ dist, cloudPort, firmwarePort, quiet: !process.env.E2E_VERBOSE })
   const info = {

@@ -93,3 +93,6 @@ export function consoleLines(page: Page): string[] {
 export function shotPath(name: string): string {
   return resolve(process.env.E2E_DIR ?? '.e2e', 'shots', `${name}.png`)
 }
+
+/** Set in the build environment under a name that no setting reads. */
+export const UNRELATED_SECRET = 'unrelated-build-secret-5b1e'

@@ -152,7 +152,7 @@ test.describe('login page', () => {
     let held = 0
     await page.route('**/api/v1/user/login', (route) => {
       held += 1
-      if (held > 1) return route.continue()
+      return held > 1 ? route.continue() : undefined
     })
     await fillLogin(page, anna.username, anna.password)
     const login = loginPage(page).getByRole('button', { name: 'Login', exact: true })

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { cloudControl, hashRoute, openApp, visiblePage, waitForRoute } from './helpers'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { cloudControl, hashRoute, openApp, stands, UNRELATED_SECRET, visiblePage, waitForRoute } from './helpers'
 
 const de = JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Record<string, string>
 
@@ -44,5 +45,22 @@ test.describe('text overrides of the cloud', () => {
     await expect(view.getByRole('button', { name: 'Jetzt anmelden', exact: true })).toBeVisible()
     // a null text keeps the built-in one
     await expect(view.getByRole('button', { name: de.login_register, exact: true })).toBeVisible()
+  })
+})
+
+test.describe('the built files', () => {
+  function builtText(dir: string): string {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && /\.(js|css|html)$/.test(entry.name))
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+      .join('\n')
+  }
+
+  test('carry the named settings and no other variable of the build environment', () => {
+    const text = builtText(stands().dist)
+    // the check looks where the settings are: the cloud address is written in
+    expect(text).toContain(stands().cloudUrl)
+    expect(text).not.toContain(UNRELATED_SECRET)
+    expect(text).not.toContain('VITE_UNRELATED_SECRET')
   })
 })

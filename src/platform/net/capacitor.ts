@@ -24,7 +24,13 @@ function errorCode(error: unknown): number | string | null {
   return typeof code === 'number' || typeof code === 'string' ? code : null
 }
 
+/** A download keeps to the cache folder: a name is one plain file name, nothing more. */
+export function isCacheFileName(fileName: string): boolean {
+  return /^[^/\\]+$/.test(fileName) && fileName !== '.' && fileName !== '..' && !fileName.includes('\0')
+}
+
 async function targetPath(fileName: string): Promise<string> {
+  if (!isCacheFileName(fileName)) throw new TransferError('bad file name', 'EINVAL')
   if (Capacitor.getPlatform() === 'android') {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' })
     return `${uri.replace(/\/$/, '')}/${fileName}`

@@ -11,6 +11,8 @@ import { isDroppedFirmwareUpload } from './uploadRule'
 // so screens only look at whether an answer came.
 
 export const DEVICE_TIMEOUT_MS = 5_000
+/** characters of a device answer a page will handle (the firmware upload aside) */
+export const DEVICE_ANSWER_LIMIT = 1024 * 1024
 export const DOWNLOAD_TIMEOUT_MS = 120_000
 const EXTERNAL_TIMEOUT_MS = 30_000
 const UPLOAD_TIMEOUT_MS = 180_000
@@ -43,6 +45,10 @@ async function deviceRequest(url: string, method: 'GET' | 'POST', body?: string)
     DEVICE_TIMEOUT_MS + 1_000,
   )
   if (response.status < 200 || response.status >= 300) throw new DeviceRequestError(`status ${response.status}`)
+  // the native HTTP service reads the whole answer; a page never handles one above the cap
+  if (typeof response.data === 'string' && response.data.length > DEVICE_ANSWER_LIMIT) {
+    throw new DeviceRequestError('answer too large')
+  }
   return response
 }
 

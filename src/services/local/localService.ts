@@ -1,5 +1,6 @@
 import { logger, errorText } from '@/shell/logger'
 import { net } from '@/platform/net'
+import { translate } from '@/shell/i18n'
 import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import { closeLater, feedback, withOverlay as underOverlay } from '../feedback'
@@ -33,11 +34,42 @@ export const CUSTOM_IP_KEY = 'LOCAL_CUSTOM_IP'
 export const DEFAULT_CUSTOM_IP = '192.168.1.100'
 const SLOW_OVERLAY_MS = 10_000
 
+type Shape = 'record' | 'list'
+
+function hasShape(value: unknown, shape: Shape): boolean {
+  if (shape === 'list') return Array.isArray(value)
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export class UnreadableReplyError extends Error {
+  constructor(shape: Shape) {
+    super(`device reply is not a JSON ${shape}`)
+    this.name = 'UnreadableReplyError'
+  }
+}
+
 /**
- * The reply as JSON. A body the platform has already decoded is used as it is; text that is
- * not JSON throws, and that reaches the caller.
+ * The reply as JSON. A body the platform has already decoded is used as it is. A reply that is
+ * not JSON of the expected shape shows the "not connected" message and reaches the caller as an
+ * error, so a page keeps what it shows instead of drawing from a reply it cannot read.
  */
-function parsed<T>(response: DeviceResponse | undefined): T | undefined {
+function parsed<T>(response: DeviceResponse | undefined, shape: Shape = 'record'): T | undefined {
+  if (!response) return undefined
+  let value: unknown = response.data
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      value = undefined
+    }
+  }
+  if (hasShape(value, shape)) return value as T
+  void feedback.showError(translate('webapp_not_connected'))
+  throw new UnreadableReplyError(shape)
+}
+
+/** The reply of an endpoint many devices lack: text that is not JSON reaches the caller as an error. */
+function parsedQuietly<T>(response: DeviceResponse | undefined): T | undefined {
   if (!response) return undefined
   return (typeof response.data === 'string' ? JSON.parse(response.data) : response.data) as T
 }
@@ -72,7 +104,7 @@ export const localService = {
 
   /** Devices without this endpoint are normal: its failure shows nothing. */
   async monitor(address: string): Promise<MonitorRecord | undefined> {
-    return parsed(await get(address, '/api/monitor', { quiet: true }))
+    return parsedQuietly(await get(address, '/api/monitor', { quiet: true }))
   },
 
   async getAdv(address: string): Promise<AdvRecord | undefined> {
@@ -85,7 +117,7 @@ export const localService = {
   },
 
   async setPower(address: string, watts: number): Promise<unknown> {
-    return parsed(await get(address, `/api/setpower?value=${Math.trunc(watts)}`))
+    return parsedQuietly(await get(address, `/api/setpower?value=${Math.trunc(watts)}`))
   },
 
   async wifiData(address: string): Promise<WifiDataRecord | undefined> {
@@ -93,7 +125,7 @@ export const localService = {
   },
 
   async ssidApi(address: string): Promise<WifiApEntry[] | undefined> {
-    return parsed(await get(address, '/api/wifiaplist'))
+    return parsed(await get(address, '/api/wifiaplist'), 'list')
   },
 
   async saveWifiData(address: string, record: WifiDataRecord): Promise<DeviceResult | undefined> {

@@ -95,6 +95,42 @@ describe('device HTTP through the relay', () => {
   })
 })
 
+describe('device answers above the cap', () => {
+  it.each([
+    ['declares its size', true],
+    ['streams without a length', false],
+  ])('a device answer of more than 1 MB that %s is refused, the relay keeping little of it', async (_case, declared) => {
+    const size = 1024 * 1024 + 1
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, declared ? { 'Content-Length': String(size) } : {})
+      const chunk = Buffer.alloc(64 * 1024, 0x61)
+      let sent = 0
+      const more = (): void => {
+        while (sent < size) {
+          const part = chunk.subarray(0, Math.min(chunk.length, size - sent))
+          sent += part.length
+          if (!res.write(part)) {
+            res.once('drain', more)
+            return
+          }
+        }
+        res.end()
+      }
+      more()
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      const port = (server.address() as net.AddressInfo).port
+      await expect(relay.httpRequest({ url: `http://127.0.0.1:${port}/big`, method: 'GET', auth, timeoutMs: 5000 })).rejects.toMatchObject({
+        code: 'E2BIG',
+      })
+    } finally {
+      server.closeAllConnections()
+      await new Promise((resolve) => server.close(resolve))
+    }
+  })
+})
+
 describe('SSDP through the relay', () => {
   it('collects the answer of every target, and stops waiting once all have answered', async () => {
     const started = Date.now()

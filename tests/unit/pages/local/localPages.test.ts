@@ -167,7 +167,7 @@ describe('plain meter tabs', () => {
     expect(wrapper.findAll('ion-note.reading')[0].text()).toBe('231.00 V')
   })
 
-  it('empties the readings when a refresh fails, and keeps them when the reply is not JSON', async () => {
+  it('empties the readings when a refresh fails, and keeps them (with the message) when the reply is not JSON', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const device: Record<string, Reply> = { '/monitorjson': threePhase('KE3') }
     fakeLan({ '10.0.0.9': device })
@@ -181,7 +181,9 @@ describe('plain meter tabs', () => {
     await refresh()
     await flushPromises()
     expect(wrapper.findAll('ion-note.reading')).toHaveLength(28)
-    expect(uiFeedback.showError).not.toHaveBeenCalled()
+    // the reply cannot be shown: said once, the readings stay
+    expect(vi.mocked(uiFeedback.showError).mock.calls).toEqual([['Invalid Network']])
+    vi.mocked(uiFeedback.showError).mockClear()
 
     device['/monitorjson'] = 'unreachable'
     await refresh()

@@ -144,12 +144,12 @@ describe('site page start', () => {
     expect(titles).toEqual(expect.arrayContaining(['Overview', 'Meters', 'Report Analysis']))
   })
 
-  it('opens with the default record and no name when the site was never cached', async () => {
+  it('opens with no name and asks by the route id when the site was never cached', async () => {
     stubCloud()
     const wrapper = await mountSite('99')
     await run(100)
     expect(wrapper.findAll('ion-toolbar ion-title').some((title) => title.text() === 'Solar home')).toBe(false)
-    expect(calls[0]).toBe('powerLine  2025-06-14')
+    expect(calls[0]).toBe('powerLine 99 2025-06-14')
   })
 })
 

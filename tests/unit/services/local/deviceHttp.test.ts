@@ -1,4 +1,5 @@
 import { captureConsole } from '../cloud/fakeCloud'
+import { UnreadableReplyError } from '@/services/local/localService'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { net, TransferError } from '@/platform/net'
 import { appConfig } from '@/shell/config'
@@ -67,6 +68,19 @@ describe('device requests', () => {
 })
 
 describe('failed device requests', () => {
+  it.each([
+    ['just at the cap', 1024 * 1024, true],
+    ['one character above it', 1024 * 1024 + 1, false],
+  ])('an answer %s %s', async (_case, length, passes) => {
+    fakeHttp(() => ({ status: 200, headers: {}, data: 'x'.repeat(length) }))
+    const result = await deviceHttp.get('http://192.168.1.9/api/wifidata')
+    if (passes) expect(result?.status).toBe(200)
+    else {
+      expect(result).toBeUndefined()
+      expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
+    }
+  })
+
   it.each([
     ['GET /api/getadv unreachable', 'get', 'http://192.168.1.9/api/getadv', unreachable, true],
     ['GET /monitorjson with status 404', 'get', 'http://192.168.1.9/monitorjson', () => json('', 404), true],
@@ -139,9 +153,21 @@ describe('replies', () => {
     await expect(localService.monitorJson('192.168.1.9')).resolves.toEqual({ SN: 'KE2' })
   })
 
-  it('raises a reply that is not JSON to the caller, without a toast', async () => {
-    fakeHttp(() => ({ status: 200, headers: {}, data: '<html>busy</html>' }))
-    await expect(localService.wifiData('192.168.1.9')).rejects.toThrow(SyntaxError)
+  it.each([
+    ['text that is not JSON', '<html>busy</html>', () => localService.wifiData('192.168.1.9')],
+    ['a number instead of a record', '42', () => localService.getAdv('192.168.1.9')],
+    ['a list instead of a record', '[1,2]', () => localService.monitorJson('192.168.1.9')],
+    ['null instead of a record', 'null', () => localService.setadv('192.168.1.9', { runMode: 1 })],
+    ['a record instead of a list', '{"ssid":"x"}', () => localService.ssidApi('192.168.1.9')],
+  ])('a reply of %s shows "Invalid Network" and reaches the caller as an error', async (_case, data, call) => {
+    fakeHttp(() => ({ status: 200, headers: {}, data }))
+    await expect(call()).rejects.toThrow(UnreadableReplyError)
+    expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
+  })
+
+  it('raises a /api/monitor reply that is not JSON to the caller without a toast (many devices lack it)', async () => {
+    fakeHttp(() => ({ status: 200, headers: {}, data: '<html>404</html>' }))
+    await expect(localService.monitor('192.168.1.9')).rejects.toThrow(SyntaxError)
     expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
 

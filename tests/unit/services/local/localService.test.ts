@@ -38,7 +38,8 @@ describe('device URLs', () => {
     ['restart', () => localService.restart('10.0.0.5', true), 'GET', 'http://10.0.0.5/api/restart?reset=true'],
     ['restart', () => localService.restart('10.0.0.5', false), 'GET', 'http://10.0.0.5/api/restart?reset=false'],
   ])('%s requests %s %s', async (_name, call, method, url) => {
-    const requests = fakeHttp(() => json({ successful: true, message: '' }))
+    // the scan list answers a list, every other endpoint a record
+    const requests = fakeHttp(() => (url.endsWith('wifiaplist') ? json([]) : json({ successful: true, message: '' })))
     await call()
     expect(requests).toHaveLength(1)
     expect(requests[0]).toMatchObject({ method, url })

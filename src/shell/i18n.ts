@@ -142,10 +142,15 @@ export async function startLocalisation(deviceTag: string): Promise<LocaleId> {
   return id
 }
 
+// each choice of language counts up; a choice whose table arrives after a later choice is void
+let languageChoice = 0
+
 export async function setLanguage(id: string): Promise<void> {
+  const choice = ++languageChoice
   appStorage.setText(LANG_KEY, id)
   const next: LocaleId = isLocaleId(id) ? id : 'en'
   await loadTable(next)
+  if (choice !== languageChoice) return
   showLocale(next)
   void fetchOverrides(next)
 }

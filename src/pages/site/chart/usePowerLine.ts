@@ -45,8 +45,13 @@ export function usePowerLine(site: () => LocalSiteRecord) {
    * Fetches the day's power line and rebuilds the chart; true when it did. A failed request is
    * passed on.
    */
+  // each load counts up; an answer that comes after a later load was asked for is dropped
+  let loads = 0
+
   async function load(date: string): Promise<boolean> {
+    const mine = ++loads
     const response = await cloudServices.site.getPowerLine(site().id, date)
+    if (mine !== loads) return false
     if (!response?.successful || response.data === null || typeof response.data !== 'object') return false
     benchMark('power-line-data')
     drawPending = true

@@ -217,6 +217,43 @@ describe('overview loading cycle', () => {
     expect(calls).toHaveLength(4)
   })
 
+  it('asks again each time the overview tab is chosen while its first answer has not come', async () => {
+    stubCloud(async () => ({ successful: false, message: 'not now' }))
+    const wrapper = await mountSite()
+    await run(100)
+    expect(calls.filter((call) => call.startsWith('overview'))).toHaveLength(1)
+    await chooseTab(wrapper, 'forecast')
+    await chooseTab(wrapper, 'overview')
+    expect(calls.filter((call) => call.startsWith('overview'))).toHaveLength(2)
+  })
+
+  it('shows the day last chosen when an earlier day answers later', async () => {
+    const answers: Record<string, number> = {}
+    calls = []
+    vi.spyOn(cloudServices.site, 'getPowerLine').mockImplementation(async (id, date) => {
+      calls.push(`powerLine ${id} ${date}`)
+      return ok(powerLine) as never
+    })
+    vi.spyOn(cloudServices.site, 'getOverview').mockImplementation(async (_id, date) => {
+      answers[date] = (answers[date] ?? 0) + 1
+      // the first day stepped to answers slowly, the second at once
+      if (date === '2025-06-13') await new Promise((resolve) => setTimeout(resolve, 3_000))
+      return ok({ ...overview, name: `figures of ${date}` }) as never
+    })
+    const wrapper = await mountSite()
+    await run(100)
+    const back = wrapper.findAll('.site-tab-frame')[0].get('ion-button.date-prev')
+    await back.trigger('click')
+    // the picker announces its change a moment later; the first day's request is then out
+    await run(500)
+    await back.trigger('click')
+    await run(500)
+    await run(3_000)
+    expect(Object.keys(answers).at(-1)).toBe('2025-06-12')
+    expect((wrapper.findAll('.site-tab-frame')[0].get('input.date-picker-input').element as HTMLInputElement).value).toBe('2025-06-12')
+    expect(cloudServices.site.getLocal('12').name).toBe('figures of 2025-06-12')
+  })
+
   it('re-arms from the refresh button, so the next firing is five minutes after it', async () => {
     stubCloud()
     const wrapper = await mountSite()

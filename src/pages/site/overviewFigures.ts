@@ -24,12 +24,12 @@ export function layoutOf(record: OverviewRecord | null | undefined): 0 | 1 | 2 {
 function money(record: OverviewRecord, field: string): string {
   const text = formatNumber(record[field], 2)
   const unit = record.DZPriceUnit === null || record.DZPriceUnit === undefined ? '' : String(record.DZPriceUnit)
-  return text ? `${text} ${unit}` : ''
+  // a missing figure keeps its unit after the empty number
+  return `${text} ${unit}`
 }
 
 function kwh(record: OverviewRecord, field: string, decimals = 1): string {
-  const text = formatNumber(record[field], decimals)
-  return text ? `${text} kWh` : ''
+  return `${formatNumber(record[field], decimals)} kWh`
 }
 
 function watt(record: OverviewRecord, field: string): string {

@@ -2,9 +2,26 @@
 
 export type FormPair = [name: string, value: string]
 
+/**
+ * A number in its shortest exact decimal form, never in exponent form: String() gives the
+ * shortest digits that read back to the same number, and the point is moved to where its
+ * exponent puts it (1e21 is written 1000000000000000000000, 1e-7 is 0.0000001).
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value)
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!match) return text
+  const [, sign, whole, fraction = '', exponent] = match
+  const digits = whole + fraction
+  const point = whole.length + Number(exponent)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
 function asText(value: unknown): string {
   if (typeof value === 'string') return value
-  // String() gives the shortest decimal form that reads back to the same number
+  if (typeof value === 'number') return plainDecimal(value)
   return String(value)
 }
 

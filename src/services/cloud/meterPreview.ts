@@ -35,7 +35,8 @@ export function toPhase(element: unknown, position: number): PhaseRecord {
 export function toMeterPreview(record: unknown): MeterPreview {
   const rawPhases = pickField(record, 'phases', 'Phases')
   const rawUseTypes = pickField(record, 'phaseUseTypes', 'PhaseUseTypes')
-  const useTypes = Array.isArray(rawUseTypes) ? rawUseTypes.map(toNumber) : undefined
+  // each element as a number the plain way: '' and null give 0, true gives 1
+  const useTypes = Array.isArray(rawUseTypes) ? rawUseTypes.map((element) => Number(element)) : undefined
 
   let phases: PhaseRecord[] = []
   if (Array.isArray(rawPhases)) phases = rawPhases.map(toPhase)

@@ -3,20 +3,20 @@ import { localService } from './localService'
 import type { MonitorJsonRecord, MonitorRecord } from './records'
 
 /** One row of the device list: the probed address, then every field of the device's reply. */
-export type DeviceEntry = { ip: string; type?: string } & Omit<MonitorRecord & MonitorJsonRecord, 'type'>
+export type DeviceEntry = { ip: string; type?: unknown } & Omit<MonitorRecord & MonitorJsonRecord, 'type'>
 
 export const ACCESS_POINT_MARK = '11.11.11'
 export const ACCESS_POINT_DEVICE = '11.11.11.1'
 
-/** The family from the model name; case matters, and an unknown model keeps the device's type. */
-export function familyOf(model: unknown, type: unknown): string | undefined {
+/** The family from the model name; case matters, and an unknown model keeps the device's type as it is. */
+export function familyOf(model: unknown, type: unknown): unknown {
   if (typeof model === 'string' && model.startsWith('QTC')) return 'qtc'
   if (typeof model === 'string' && model.startsWith('KRX')) return 'krx'
-  return typeof type === 'string' ? type : undefined
+  return type
 }
 
 /** The page a listed device opens. */
-export function deviceRoute(entry: Pick<DeviceEntry, 'ip' | 'type'>): string {
+export function deviceRoute(entry: { ip: string; type?: unknown }): string {
   if (entry.type === 'qtc') return `/localqtc/${entry.ip}`
   if (entry.type === 'krx') return `/localkrx/${entry.ip}`
   return `/local/${entry.ip}`

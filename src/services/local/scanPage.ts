@@ -2,8 +2,8 @@ import type { WifiApEntry } from './records'
 import { signalStrength } from './conversions'
 
 /**
- * Reads the WLAN list of a device's scan page: the second table, rows of exactly two data
- * cells (SSID, dBm). Throws when the page has fewer than two tables.
+ * Reads the WLAN list of a device's scan page: the second table, rows of exactly two cells
+ * (SSID, dBm). Throws when the page has fewer than two tables.
  */
 export function parseScanPage(html: string): WifiApEntry[] {
   const page = new DOMParser().parseFromString(html, 'text/html')
@@ -11,8 +11,8 @@ export function parseScanPage(html: string): WifiApEntry[] {
   if (tables.length < 2) throw new Error('The scan page holds no list of networks')
   const entries: WifiApEntry[] = []
   for (const row of Array.from(tables[1].querySelectorAll('tr'))) {
-    // heading cells (th) are not data: a heading row is not a network
-    const cells = Array.from(row.children).filter((cell) => cell.tagName === 'TD')
+    // a cell is a td or a th alike
+    const cells = Array.from(row.children).filter((cell) => cell.tagName === 'TD' || cell.tagName === 'TH')
     if (cells.length !== 2) continue
     const ssid = cells[0].textContent ?? ''
     if (!ssid) continue

@@ -77,8 +77,11 @@ describe('figure lists', () => {
       { label: 'bll_overview_direct_selfuse', value: '9.3 kWh' },
       { label: 'bll_overview_direct_selfuse_rate', value: '75.3 %' },
     ])
-    // missing and unreadable values give empty texts, not "NaN"
-    expect(sections[1].rows.map((row) => row.value)).toEqual(['30.00 €', '', '', '0.00 €', '300.0 kWh', '80.0 kWh', '90.0 kWh', '220.0 kWh', '73.3 %'])
+    // missing and unreadable values give an empty number, not "NaN", and keep their unit
+    expect(sections[1].rows.map((row) => row.value)).toEqual(['30.00 €', ' €', ' €', '0.00 €', '300.0 kWh', '80.0 kWh', '90.0 kWh', '220.0 kWh', '73.3 %'])
+    const empty = figureSections({ type: 2, id: 1 }).flatMap((section) => section.rows.map((row) => row.value))
+    expect(empty.filter((value) => value.endsWith(' kWh')).every((value) => value === ' kWh')).toBe(true)
+    expect(empty.some((value) => value === ' kWh')).toBe(true)
   })
 
   it('lists the consumption figures in four sections', () => {

@@ -37,6 +37,21 @@ describe('toMeterPreview', () => {
       { phaseUseTypes: ['1', '2'] },
       { ...empty, phaseCount: 2, phases: [{ index: 0, useType: 1 }, { index: 1, useType: 2 }], phaseUseTypes: [1, 2] },
     ],
+    [
+      'use types converted as plain numbers: empty text and null give 0, true gives 1',
+      { phaseUseTypes: ['', null, true, '2'] },
+      {
+        ...empty,
+        phaseCount: 4,
+        phases: [
+          { index: 0, useType: 0 },
+          { index: 1, useType: 0 },
+          { index: 2, useType: 1 },
+          { index: 3, useType: 2 },
+        ],
+        phaseUseTypes: [0, 0, 1, 2],
+      },
+    ],
     ['a count that is no number', { phaseCount: 'x' }, empty],
     ['a count of "Infinity"', { phaseCount: 'Infinity' }, empty],
     ['a count no meter has', { PhaseCount: 1e12 }, empty],

@@ -47,8 +47,12 @@ describe('device family', () => {
     ['qtc-3000', 'controller', 'controller', '/local/10.0.0.2'],
     ['KE3-T80', 'meter', 'meter', '/local/10.0.0.2'],
     [undefined, undefined, undefined, '/local/10.0.0.2'],
+    // a type of another kind stays what the device said
+    ['KE1', 3, 3, '/local/10.0.0.2'],
+    ['KE1', null, null, '/local/10.0.0.2'],
+    [42, { kind: 'x' }, { kind: 'x' }, '/local/10.0.0.2'],
   ])('model %s with type %s is %s and opens %s', (model, type, family, route) => {
-    expect(familyOf(model, type)).toBe(family)
+    expect(familyOf(model, type)).toStrictEqual(family)
     expect(deviceRoute({ ip: '10.0.0.2', type: family })).toBe(route)
   })
 })

@@ -4,7 +4,7 @@ import { parseScanPage } from '@/services/local/scanPage'
 const info = '<table><tr><td>SN</td><td>KE1S01</td></tr></table>'
 
 describe('scan page', () => {
-  it('lists the two-cell rows of the second table with converted strengths', () => {
+  it('lists the two-cell rows of the second table with converted strengths, th cells read like td', () => {
     const page = `<html><body>${info}<table>
       <tr><th>SSID</th><th>Signal</th></tr>
       <tr><td>HomeNet</td><td>-52</td></tr>
@@ -14,10 +14,16 @@ describe('scan page', () => {
       <tr><td>Weak</td><td>n/a</td></tr>
     </table><table><tr><td>Third</td><td>-40</td></tr></table></body></html>`
     const entries = parseScanPage(page)
-    expect(entries.map((e) => e.ssid)).toEqual(['HomeNet', 'Garage AP', 'Weak'])
-    expect(entries[0].signal).toBe(96)
-    expect(entries[1].signal).toBe(10)
-    expect(entries[2].signal).toBeNaN()
+    expect(entries.map((e) => e.ssid)).toEqual(['SSID', 'HomeNet', 'Garage AP', 'Weak'])
+    expect(entries[0].signal).toBeNaN()
+    expect(entries[1].signal).toBe(96)
+    expect(entries[2].signal).toBe(10)
+    expect(entries[3].signal).toBeNaN()
+    const mixed = parseScanPage(`${info}<table><tr><th>Office</th><td>-70</td></tr><tr><td>Lab</td><th>-60</th></tr></table>`)
+    expect(mixed).toEqual([
+      { ssid: 'Office', signal: 60 },
+      { ssid: 'Lab', signal: 80 },
+    ])
   })
 
   it('keeps the SSID text as it stands, blanks included', () => {

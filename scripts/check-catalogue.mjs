@@ -1,29 +1,15 @@
-// Checks the fourteen message tables against each other and against the key set
-// that the screens and the cloud's text overrides rely on. Plain Node, no dependencies.
-// Usage: node scripts/check-catalogue.mjs [localesDir]
-import { readFileSync, existsSync } from 'node:fs'
+// Checks the fourteen message tables against each other, and the keys the sources use
+// against the tables. Plain Node, no dependencies.
+// Usage: node scripts/check-catalogue.mjs [localesDir] [sourceDir]
+import { readFileSync, existsSync, readdirSync } from 'node:fs'
 import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { localeIds } from '../src/shell/localeIds.mjs'
 
-export const TABLE_IDS = ['zh-cn', 'en', 'it', 'es', 'pt', 'nl', 'de', 'fr', 'ru', 'ko', 'pl', 'th', 'id', 'cs']
+export const TABLE_IDS = [...localeIds]
 
-export const KEY_COUNT = 405
-
-// Keys per family, by the first word of the key.
-export const FAMILY_COUNTS = {
-  bll: 148,
-  common: 80,
-  webapp: 78,
-  local: 32,
-  login: 30,
-  ui: 16,
-  sys: 11,
-  mqtt: 4,
-  group: 3,
-  quit: 1,
-  config: 1,
-  upload: 1,
-}
+// The families of keys, by the first word of the key.
+export const FAMILIES = ['bll', 'common', 'webapp', 'local', 'login', 'ui', 'sys', 'mqtt', 'group', 'quit', 'config', 'upload']
 
 // Screens build these keys from a value; every value they can meet needs its key.
 export const FORMED_FAMILIES = [
@@ -79,22 +65,46 @@ function readTable(dir, id, problems) {
 }
 
 function checkKeySet(en, problems) {
-  const keys = Object.keys(en)
-  if (keys.length !== KEY_COUNT) {
-    problems.push(`en: key set has ${keys.length} keys, expected ${KEY_COUNT}`)
+  for (const key of Object.keys(en)) {
+    if (!FAMILIES.includes(family(key))) problems.push(`en: key ${key} belongs to no known family`)
   }
-  const counts = {}
-  for (const key of keys) {
-    const name = family(key)
-    if (!(name in FAMILY_COUNTS)) {
-      problems.push(`en: key ${key} belongs to no known family`)
-      continue
+}
+
+// A quoted text in a source that has the form of a catalogue key: a family word, then words.
+const KEY_LITERAL = new RegExp(`['"\`](${FAMILIES.join('|')})_([A-Za-z0-9_]+)['"\`]`, 'g')
+
+function sourceFiles(dir) {
+  const files = []
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      if (entry.name !== 'locales') files.push(...sourceFiles(path))
+    } else if (/\.(ts|vue|mjs)$/.test(entry.name)) files.push(path)
+  }
+  return files
+}
+
+/** Every key-shaped text the sources under dir use, with the files that use it. */
+export function keysUsed(dir) {
+  const used = new Map()
+  for (const file of sourceFiles(dir)) {
+    for (const match of readFileSync(file, 'utf8').matchAll(KEY_LITERAL)) {
+      const key = `${match[1]}_${match[2]}`
+      // a key built at run time ends in its separator here (`bll_data_${column}`): the formed
+      // families below cover those
+      if (key.endsWith('_')) continue
+      used.set(key, [...(used.get(key) ?? []), file])
     }
-    counts[name] = (counts[name] ?? 0) + 1
   }
-  for (const [name, expected] of Object.entries(FAMILY_COUNTS)) {
-    const found = counts[name] ?? 0
-    if (found !== expected) problems.push(`en: family ${name}_ has ${found} keys, expected ${expected}`)
+  return used
+}
+
+function checkKeysUsed(sourceDir, tables, problems) {
+  for (const [key, files] of keysUsed(sourceDir)) {
+    const lacking = [...tables].filter(([, table]) => !Object.hasOwn(table, key)).map(([id]) => id)
+    if (lacking.length > 0) {
+      problems.push(`${key} is used in ${[...new Set(files)].map((f) => f.slice(sourceDir.length + 1)).join(', ')} but missing from ${lacking.join(', ')}`)
+    }
   }
 }
 
@@ -120,8 +130,11 @@ function checkAgainstEnglish(id, table, en, problems) {
   }
 }
 
-/** Returns the list of problems found in the tables under dir; empty when all is well. */
-export function checkCatalogue(dir) {
+/**
+ * Returns the list of problems found in the tables under dir (and, given sourceDir, with the
+ * keys its sources use); empty when all is well.
+ */
+export function checkCatalogue(dir, sourceDir) {
   const problems = []
   const tables = new Map()
   for (const id of TABLE_IDS) {
@@ -137,18 +150,21 @@ export function checkCatalogue(dir) {
     checkFormedFamilies(id, table, problems)
     if (en && id !== 'en') checkAgainstEnglish(id, table, en, problems)
   }
+  if (sourceDir) checkKeysUsed(sourceDir, tables, problems)
   return problems
 }
 
 function main() {
   const here = dirname(fileURLToPath(import.meta.url))
   const dir = resolve(process.argv[2] ?? join(here, '..', 'src', 'shell', 'locales'))
-  const problems = checkCatalogue(dir)
+  const sourceDir = resolve(process.argv[3] ?? join(here, '..', 'src'))
+  const problems = checkCatalogue(dir, sourceDir)
   if (problems.length > 0) {
     for (const problem of problems) console.error(`catalogue: ${problem}`)
     process.exit(1)
   }
-  console.log(`catalogue: ${TABLE_IDS.length} tables, ${KEY_COUNT} keys each`)
+  const count = Object.keys(JSON.parse(readFileSync(join(dir, 'en.json'), 'utf8'))).length
+  console.log(`catalogue: ${TABLE_IDS.length} tables, ${count} keys each, ${keysUsed(sourceDir).size} keys named in the sources`)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main()

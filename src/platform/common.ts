@@ -18,9 +18,9 @@ interface BackButtonEvent extends Event {
 export function backButtonLifecycle(minimize: () => Promise<void>): AppLifecycle {
   return {
     addBackButtonListener(handler) {
-      document.addEventListener('ionBackButton', (event) => {
-        ;(event as BackButtonEvent).detail.register(10, handler)
-      })
+      const listener = (event: Event) => (event as BackButtonEvent).detail.register(10, handler)
+      document.addEventListener('ionBackButton', listener)
+      return () => document.removeEventListener('ionBackButton', listener)
     },
     minimize,
   }

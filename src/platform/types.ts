@@ -31,9 +31,10 @@ export interface StatusBarService {
 export interface AppLifecycle {
   /**
    * handler runs when the hardware back button is pressed; it gets the function that hands the
-   * press on to the next listener in line (the UI kit's own back navigation last)
+   * press on to the next listener in line (the UI kit's own back navigation last); the returned
+   * function removes the listener again
    */
-  addBackButtonListener(handler: (next: () => void) => void): void
+  addBackButtonListener(handler: (next: () => void) => void): () => void
   /** sends the app to the background without ending it */
   minimize(): Promise<void>
 }

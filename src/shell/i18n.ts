@@ -4,7 +4,9 @@ import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import en from './locales/en.json'
 
-export const localeIds = ['zh-cn', 'en', 'it', 'es', 'pt', 'nl', 'de', 'fr', 'ru', 'ko', 'pl', 'th', 'id', 'cs'] as const
+import { localeIds } from './localeIds.mjs'
+
+export { localeIds }
 export type LocaleId = (typeof localeIds)[number]
 export type MessageTable = Record<string, string>
 

@@ -14,7 +14,7 @@ export type { OverlayHandle }
 // and a request's error toast comes exactly then, so that mark says nothing about which page
 // is on screen.
 function toastAnchor(): HTMLElement | undefined {
-  const anchors = Array.from(document.querySelectorAll<HTMLElement>('#toast-anchor'))
+  const anchors = Array.from(document.querySelectorAll<HTMLElement>('.toast-anchor'))
   return anchors.find((el) => !el.closest('.ion-page-hidden')) ?? undefined
 }
 

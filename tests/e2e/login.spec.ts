@@ -120,7 +120,7 @@ test.describe('login page', () => {
     expect(hashRoute(page)).toBe('/login')
     // the message stands above the footer with the edition title
     const toast = await page.locator('ion-toast .toast-wrapper').first().boundingBox()
-    const footer = await view.locator('ion-footer#toast-anchor').boundingBox()
+    const footer = await view.locator('ion-footer.toast-anchor').boundingBox()
     expect(toast!.y + toast!.height).toBeLessThanOrEqual(footer!.y + 1)
     await shot(page, 'login-9005')
     await expectNoA11yViolations(page)

@@ -13,8 +13,15 @@ const handlers = new Map<EventName, Handler[]>()
 
 export const eventHub = {
   events: eventNames,
-  on(name: EventName, handler: Handler): void {
-    handlers.set(name, [...(handlers.get(name) ?? []), handler])
+  /** adds a handler; the returned function removes exactly this subscription */
+  on(name: EventName, handler: Handler): () => void {
+    const subscription = () => handler()
+    handlers.set(name, [...(handlers.get(name) ?? []), subscription])
+    return () => {
+      const left = (handlers.get(name) ?? []).filter((entry) => entry !== subscription)
+      if (left.length) handlers.set(name, left)
+      else handlers.delete(name)
+    }
   },
   /** removes every handler of the event */
   off(name: EventName): void {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { minimizeOnBackWhileOn } from '@/composables/useMinimizeOnBack'
+import { defineComponent } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { useMinimizeOnBack } from '@/composables/useMinimizeOnBack'
 import { platform } from '@/platform'
 
 type Handler = (next: () => void) => unknown
@@ -24,7 +26,24 @@ function pressBack(): { routerBack: ReturnType<typeof vi.fn> } {
   return { routerBack }
 }
 
+const mounted: VueWrapper[] = []
+
+/** A page that minimizes on back while the location is on it, for as long as it lives. */
+function minimizeOnBackWhileOn(prefix: string): VueWrapper {
+  const page = mount(
+    defineComponent({
+      setup() {
+        useMinimizeOnBack(prefix)
+        return () => null
+      },
+    }),
+  )
+  mounted.push(page)
+  return page
+}
+
 afterEach(() => {
+  mounted.splice(0).forEach((page) => page.unmount())
   vi.restoreAllMocks()
   window.location.hash = ''
 })
@@ -56,11 +75,14 @@ describe('minimize on back', () => {
     expect(routerBack).not.toHaveBeenCalled()
   })
 
-  it('registers one listener per page for the whole run', () => {
-    const add = vi.spyOn(platform.app, 'addBackButtonListener')
-    minimizeOnBackWhileOn('#/once')
-    minimizeOnBackWhileOn('#/once')
-    expect(add).toHaveBeenCalledTimes(1)
+  it('stops listening when its page goes, so the press goes on', () => {
+    const minimize = vi.spyOn(platform.app, 'minimize').mockResolvedValue()
+    const page = minimizeOnBackWhileOn('#/gone')
+    window.location.hash = '#/gone'
+    page.unmount()
+    const { routerBack } = pressBack()
+    expect(minimize).not.toHaveBeenCalled()
+    expect(routerBack).toHaveBeenCalledTimes(1)
   })
 
   it('survives a platform that cannot minimize', async () => {

@@ -235,16 +235,6 @@ describe('catalogue check script', () => {
       'ru: sys_reset_password_ok has placeholders',
     ],
     [
-      'an English key set short of its family count',
-      () => edit('en', (t) => void delete t.mqtt_password),
-      'en: family mqtt_ has 3 keys, expected 4',
-    ],
-    [
-      'an English key set of the wrong size',
-      () => edit('en', (t) => void delete t.mqtt_password),
-      'en: key set has 404 keys, expected 405',
-    ],
-    [
       'an English key outside every family',
       () => edit('en', (t) => void (t.misc_label = 'Misc')),
       'en: key misc_label belongs to no known family',
@@ -264,5 +254,43 @@ describe('catalogue check script', () => {
     spoil()
     const problems = checkCatalogue(dir)
     expect(problems.some((problem: string) => problem.includes(message)), problems.join('\n')).toBe(true)
+  })
+
+  describe('keys the sources name', () => {
+    let sources = ''
+    afterEach(() => {
+      if (sources) rmSync(sources, { recursive: true, force: true })
+      sources = ''
+    })
+
+    function sourcesWith(files: Record<string, string>): string {
+      sources = mkdtempSync(join(tmpdir(), 'catalogue-src-'))
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(sources, name), text)
+      return sources
+    }
+
+    it('accepts the app\'s own sources', () => {
+      expect(checkCatalogue(localesDir, resolve(__dirname, '../../../src'))).toEqual([])
+    })
+
+    it.each([
+      ['a key in $t()', { 'Page.vue': '<template>{{ $t(\'bll_not_in_any_table\') }}</template>' }, 'bll_not_in_any_table is used in Page.vue'],
+      ['a key in translate()', { 'page.ts': "translate('webapp_missing_text')" }, 'webapp_missing_text is used in page.ts'],
+      ['a key in a table of labels', { 'menu.ts': "const rows = [{ label: \"common_nowhere\" }]" }, 'common_nowhere is used in menu.ts'],
+    ])('reports %s that a table lacks', (_case, files, message) => {
+      const problems = checkCatalogue(localesDir, sourcesWith(files))
+      expect(problems.some((problem: string) => problem.includes(message) && problem.includes('missing from zh-cn, en')), problems.join('\n')).toBe(true)
+    })
+
+    it('reports a key that only some tables lack, naming them', () => {
+      copyTables()
+      for (const lang of ['de', 'fr']) edit(lang, (t) => void delete t.login_login)
+      const problems = checkCatalogue(dir, sourcesWith({ 'a.ts': "translate('login_login')" }))
+      expect(problems).toContain('login_login is used in a.ts but missing from de, fr')
+    })
+
+    it('lets keys formed at run time pass as their prefix', () => {
+      expect(checkCatalogue(localesDir, sourcesWith({ 'b.ts': 'translate(`bll_data_${column}`)' }))).toEqual([])
+    })
   })
 })

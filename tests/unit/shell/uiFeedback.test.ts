@@ -52,8 +52,8 @@ describe('toasts', () => {
 
   it('anchors above the toast anchor of the page on screen', async () => {
     document.body.innerHTML = `
-      <div class="ion-page ion-page-hidden"><div id="toast-anchor" data-page="old"></div></div>
-      <div class="ion-page"><div id="toast-anchor" data-page="current"></div></div>`
+      <div class="ion-page ion-page-hidden"><div class="toast-anchor" data-page="old"></div></div>
+      <div class="ion-page"><div class="toast-anchor" data-page="current"></div></div>`
     await uiFeedback.showMessage('x')
     const anchor = vi.mocked(toastController.create).mock.calls.at(-1)![0]!.positionAnchor as HTMLElement
     expect(anchor.dataset.page).toBe('current')
@@ -63,7 +63,7 @@ describe('toasts', () => {
     // the error of a request comes while its loading overlay is on its way out
     document.body.innerHTML = `
       <ion-router-outlet aria-hidden="true">
-        <div class="ion-page"><div id="toast-anchor" data-page="current"></div></div>
+        <div class="ion-page"><div class="toast-anchor" data-page="current"></div></div>
       </ion-router-outlet>`
     await uiFeedback.showError('x')
     const anchor = vi.mocked(toastController.create).mock.calls.at(-1)![0]!.positionAnchor as HTMLElement | undefined

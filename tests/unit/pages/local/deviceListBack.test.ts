@@ -1,11 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform } from '@/platform'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
+import { useDeviceListBack } from '@/pages/local/deviceListBack'
 
-let pressBack: (next: () => void) => void = () => {}
-vi.spyOn(platform.app, 'addBackButtonListener').mockImplementation((handler) => {
-  pressBack = handler
-})
-const { registerBackOnDeviceList } = await import('@/pages/local/deviceListBack')
+type Handler = (next: () => void) => unknown
+
+/** Plays the UI kit's hardware back press through its own event; the router's back comes last. */
+function pressBack(): { routerBack: ReturnType<typeof vi.fn> } {
+  const handlers: Array<{ priority: number; handler: Handler }> = []
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) } }),
+  )
+  const routerBack = vi.fn()
+  const order = handlers.map((h, i) => ({ ...h, i })).sort((a, b) => b.priority - a.priority || b.i - a.i)
+  const run = (k: number): void => {
+    if (k < order.length) order[k].handler(() => run(k + 1))
+    else routerBack()
+  }
+  run(0)
+  return { routerBack }
+}
+
+function listPage(action: () => void) {
+  return mount(
+    defineComponent({
+      setup() {
+        useDeviceListBack(action)
+        return () => null
+      },
+    }),
+  )
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -21,34 +46,45 @@ describe('hardware back on the device list', () => {
     ['#/localkrx/192.168.1.20', 0, 1],
   ])('on %s runs the list back action %i time(s) and hands on %i time(s)', async (hash, ran, handedOn) => {
     const back = vi.fn()
-    const next = vi.fn()
-    const release = registerBackOnDeviceList(back)
+    const page = listPage(back)
     window.location.hash = hash
-    pressBack(next)
+    const { routerBack } = pressBack()
     // the action runs on a zero-delay timer, not inside the kit's handler
     expect(back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(0)
     expect(back).toHaveBeenCalledTimes(ran)
-    expect(next).toHaveBeenCalledTimes(handedOn)
-    release()
+    expect(routerBack).toHaveBeenCalledTimes(handedOn)
+    page.unmount()
   })
 
   it('keeps the action of a new list when the list it replaced goes away after it', async () => {
     const oldBack = vi.fn()
     const newBack = vi.fn()
-    const releaseOld = registerBackOnDeviceList(oldBack)
-    const releaseNew = registerBackOnDeviceList(newBack)
-    releaseOld()
+    const oldPage = listPage(oldBack)
+    const newPage = listPage(newBack)
+    oldPage.unmount()
     window.location.hash = '#/localdevices'
-    pressBack(vi.fn())
+    pressBack()
     await vi.advanceTimersByTimeAsync(0)
     expect(newBack).toHaveBeenCalledTimes(1)
     expect(oldBack).not.toHaveBeenCalled()
 
-    releaseNew()
-    const next = vi.fn()
-    pressBack(next)
+    newPage.unmount()
+    const { routerBack } = pressBack()
     await vi.advanceTimersByTimeAsync(0)
     expect(newBack).toHaveBeenCalledTimes(1)
+    expect(routerBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('while both lists live, the newer one answers the press alone', async () => {
+    const oldBack = vi.fn()
+    const newBack = vi.fn()
+    const pages = [listPage(oldBack), listPage(newBack)]
+    window.location.hash = '#/localdevices'
+    pressBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(newBack).toHaveBeenCalledTimes(1)
+    expect(oldBack).not.toHaveBeenCalled()
+    pages.forEach((page) => page.unmount())
   })
 })

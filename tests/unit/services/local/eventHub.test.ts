@@ -23,4 +23,29 @@ describe('eventHub', () => {
     eventHub.emit(eventHub.events.LocalWifiSaved)
     expect(handler).not.toHaveBeenCalled()
   })
+
+  it('an unsubscribe takes only its own subscription, also when it comes after a newer one', () => {
+    const older = vi.fn()
+    const newer = vi.fn()
+    const stopOlder = eventHub.on(eventHub.events.LocalWifiSaved, older)
+    const stopNewer = eventHub.on(eventHub.events.LocalWifiSaved, newer)
+    // the old list page leaves after the new one came
+    stopOlder()
+    eventHub.emit(eventHub.events.LocalWifiSaved)
+    expect(older).not.toHaveBeenCalled()
+    expect(newer).toHaveBeenCalledTimes(1)
+    stopNewer()
+    stopNewer()
+    eventHub.emit(eventHub.events.LocalWifiSaved)
+    expect(newer).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps two subscriptions of the same handler apart', () => {
+    const handler = vi.fn()
+    const first = eventHub.on(eventHub.events.LocalWifiSaved, handler)
+    eventHub.on(eventHub.events.LocalWifiSaved, handler)
+    first()
+    eventHub.emit(eventHub.events.LocalWifiSaved)
+    expect(handler).toHaveBeenCalledTimes(1)
+  })
 })

@@ -622,7 +622,7 @@ describe('registration', () => {
       return (await call('/__control/outbox')).body.at(-1).code as string
     }
     const first = await mailed()
-    await call('/__control/expire-codes', { method: 'POST' })
+    await postJson('/__control/expire-codes', {})
     const expired = await postForm('/api/v1/user/registerwithcode', form(first, ['1', '1', '1']), undefined)
     expect(expired.body).toEqual({ Successful: false, Message: 'The verification code has expired, please request a new one', Data: null })
     let second = await mailed()

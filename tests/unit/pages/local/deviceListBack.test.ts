@@ -1,25 +1,9 @@
+import { pressBack } from '../../support/backButton'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useDeviceListBack } from '@/pages/local/deviceListBack'
 
-type Handler = (next: () => void) => unknown
-
-/** Plays the UI kit's hardware back press through its own event; the router's back comes last. */
-function pressBack(): { routerBack: ReturnType<typeof vi.fn> } {
-  const handlers: Array<{ priority: number; handler: Handler }> = []
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) } }),
-  )
-  const routerBack = vi.fn()
-  const order = handlers.map((h, i) => ({ ...h, i })).sort((a, b) => b.priority - a.priority || b.i - a.i)
-  const run = (k: number): void => {
-    if (k < order.length) order[k].handler(() => run(k + 1))
-    else routerBack()
-  }
-  run(0)
-  return { routerBack }
-}
 
 function listPage(action: () => void) {
   return mount(

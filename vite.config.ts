@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import legacy, { cspHashes } from '@vitejs/plugin-legacy'
 import { fileURLToPath, URL } from 'node:url'
-import { copyFileSync, mkdirSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildDefaults } from './demo/settings.mjs'
 
@@ -25,6 +25,8 @@ function historyBaseCopies() {
       outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
+      // a failed build wrote no page: leave its own error to be reported
+      if (!existsSync(join(outDir, 'index.html'))) return
       for (const base of ['www', 'production']) {
         mkdirSync(join(outDir, base), { recursive: true })
         copyFileSync(join(outDir, 'index.html'), join(outDir, base, 'index.html'))

@@ -17,11 +17,12 @@ import pngjs from 'pngjs'
 import jpeg from 'jpeg-js'
 import * as gifenc from 'gifenc'
 import { buildFirmwareImage } from '../demo/devices/firmwareImage.mjs'
+import { shippedFirmware } from '../src/shell/shippedFirmware.mjs'
 
 // Node loads the CommonJS build (all under default), bundlers the ES one (named exports)
 const { GIFEncoder } = gifenc.GIFEncoder ? gifenc : gifenc.default
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-export const FIRMWARE_VERSION = 'i.91.063T2'
+export const FIRMWARE_VERSION = shippedFirmware.version
 
 // ---------------------------------------------------------------------------------------------
 // A tiny rasteriser: shapes are inside-tests over a bounding box, filled with 4x4 supersampling
@@ -683,7 +684,7 @@ export function buildAssets() {
       files.set(`images/circle/${path}-${state}.gif`, flowGif(path, direction))
     }
   }
-  files.set('firmware/firmware.bin', Buffer.from(buildFirmwareImage(FIRMWARE_VERSION, firmwarePayload())))
+  files.set(`firmware/${shippedFirmware.fileName}`, Buffer.from(buildFirmwareImage(FIRMWARE_VERSION, firmwarePayload())))
   return files
 }
 

@@ -1,3 +1,5 @@
+import { shippedFirmware } from './shippedFirmware.mjs'
+
 // The build configuration. Settings come from VITE_* variables fixed at build time; their
 // defaults (pointing at the demo stand-ins) live in demo/settings.mjs.
 
@@ -53,7 +55,7 @@ export function createAppConfig(): Readonly<AppConfig> {
     demoPassword: import.meta.env.VITE_DEMO_PASSWORD ?? '',
     // the dark appearance is allowed only in a build made with VITE_ENABLE_DARK_MODE=true
     enableDarkMode: import.meta.env.VITE_ENABLE_DARK_MODE === 'true',
-    localFirmware: { version: 'i.91.063T2', fileName: 'firmware.bin' },
+    localFirmware: { ...shippedFirmware },
     deviceUsername: import.meta.env.VITE_DEVICE_USERNAME ?? '',
     devicePassword: import.meta.env.VITE_DEVICE_PASSWORD ?? '',
     ssdpSearchTarget: import.meta.env.VITE_SSDP_SEARCH_TARGET ?? '',

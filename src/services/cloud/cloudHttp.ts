@@ -201,43 +201,25 @@ function parseBody(text: string): unknown {
 class AnswerTooLarge extends Error {}
 
 /**
- * The body's text, read no further than MAX_ANSWER_BYTES, and ended by the request's time limit
- * even where the platform's body stream does not heed it.
+ * The body's text, ended by the request's time limit even where the platform's body does not
+ * heed it. An answer above MAX_ANSWER_BYTES (declared, or found once read) is refused before
+ * anything parses or shows it.
  */
 async function readCapped(response: Response, signal: AbortSignal): Promise<string> {
   const declared = Number(response.headers.get('content-length') ?? '')
   if (declared > MAX_ANSWER_BYTES) throw new AnswerTooLarge()
-  if (!response.body) return response.text()
-  const reader = response.body.getReader()
-  const onAbort = () => void reader.cancel().catch(() => {})
-  signal.addEventListener('abort', onAbort)
-  try {
-    return await readAll(reader)
-  } finally {
-    signal.removeEventListener('abort', onAbort)
-  }
+  const text = await untilAborted(response.text(), signal)
+  if (text.length > MAX_ANSWER_BYTES) throw new AnswerTooLarge()
+  return text
 }
 
-async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<string> {
-  const chunks: Uint8Array[] = []
-  let size = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    size += value.byteLength
-    if (size > MAX_ANSWER_BYTES) {
-      void reader.cancel().catch(() => {})
-      throw new AnswerTooLarge()
-    }
-    chunks.push(value)
-  }
-  const whole = new Uint8Array(size)
-  let at = 0
-  for (const chunk of chunks) {
-    whole.set(chunk, at)
-    at += chunk.byteLength
-  }
-  return new TextDecoder().decode(whole)
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('time limit reached while reading'))
+    if (signal.aborted) onAbort()
+    signal.addEventListener('abort', onAbort, { once: true })
+    work.then(resolve, reject)
+  })
 }
 
 function requestHeaders(extra: Record<string, string> | undefined): Record<string, string> {
@@ -277,7 +259,6 @@ async function send(
     })
     status = response.status
     const parsed = parseBody(await readCapped(response, limit.signal))
-    if (limit.signal.aborted) throw new Error('time limit reached while reading')
     // a 2xx body that is not a record (text, list, empty) passes on without the envelope
     // steps: the caller decides what it means
     if (response.ok) received = { value: parsed }

@@ -48,6 +48,8 @@ export function testRouter(): Router {
       { path: '/login', name: 'Login', component: blank },
       { path: '/login/:auto', name: 'LoginAuto', component: blank },
       { path: '/site/:id', name: 'Site', component: blank },
+      { path: '/edit/feedback/:id', name: 'FeedBack', component: blank },
+      { path: '/edit/notice/:id', name: 'Notice', component: blank },
       { path: '/:rest(.*)', component: blank },
     ],
   })

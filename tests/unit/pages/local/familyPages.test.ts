@@ -63,7 +63,7 @@ describe('settings tabs', () => {
   it.each([
     ['the controller', QTCSettingPage, controller],
     ['the KRX meter', KRXSettingPage, meter],
-  ])('%s: a refused save shows the device message; a failed one says nothing more; neither loses the input', async (_name, page, reply) => {
+  ])('%s: a refused save shows the device message, a failed or unreadable one the network message; none loses the input', async (_name, page, reply) => {
     const answers: Reply[] = [json({ successful: false, message: 'Busy, try later' }), failed, notJson, json({ successful: true, message: '' })]
     const seen = fakeDevices({ [ADDRESS]: { '/api/getadv': json(reply), '/api/setadv': inTurn(answers) } })
     const { wrapper } = await mountPage(page, `/local/${ADDRESS}`, { ip: ADDRESS })
@@ -72,7 +72,8 @@ describe('settings tabs', () => {
       await save.trigger('click')
       await flushPromises()
     }
-    expect(vi.mocked(uiFeedback.showError).mock.calls.map(([text]) => text)).toEqual(['Busy, try later', 'Invalid Network'])
+    // the refusal's own message; then the transport's message for the failed try and for the reply that is no JSON
+    expect(vi.mocked(uiFeedback.showError).mock.calls.map(([text]) => text)).toEqual(['Busy, try later', 'Invalid Network', 'Invalid Network'])
     expect(uiFeedback.showSuccessMessage).toHaveBeenCalledTimes(1)
     expect(uiFeedback.showSuccessMessage).toHaveBeenCalledWith('Successfully saved.')
     // every try sends the same input again

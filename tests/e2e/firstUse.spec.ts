@@ -18,7 +18,7 @@ test.describe('start-up after login', () => {
       const frames: Array<{ top: number; bottom: number }> = []
       ;(window as unknown as { __tabBarFrames: typeof frames }).__tabBarFrames = frames
       const watch = () => {
-        const bar = document.querySelector('ion-tab-bar#toast-anchor')
+        const bar = document.querySelector('ion-tab-bar.toast-anchor')
         if (bar && frames.length < 200) {
           const box = bar.getBoundingClientRect()
           if (box.height > 0) frames.push({ top: box.top, bottom: box.bottom })

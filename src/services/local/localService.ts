@@ -19,7 +19,6 @@ import {
   type FirmwareCheckResult,
 } from './firmwareVersion'
 import { base64ToBytes, bytesToBase64, imageMismatch, type ImageExpectation } from './imageCheck'
-import { translate } from '@/shell/i18n'
 import type {
   AdvRecord,
   DeviceResponse,

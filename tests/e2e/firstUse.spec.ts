@@ -167,6 +167,27 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
     await expectDark(page, 'account-notice-reply')
   })
 
+  test('the report pages are dark too', async ({ page }) => {
+    await openApp(page, '/login/true', host!.url)
+    await waitForRoute(page, /^\/main/)
+    await visiblePage(page).getByText('Sunny Ridge House', { exact: true }).first().click()
+    await waitForRoute(page, '/site/101')
+    for (const [entry, segment] of [
+      ['Energy Usage and Billing', 'energy'],
+      ['Billing & Income', 'bill'],
+      ['Hourly Energy Consumption', 'energyhour'],
+      ['Abnormal Data Analysis', 'dataalert'],
+    ]) {
+      await page.locator('#tabBar #tab-button-report').click()
+      await page.locator('.site-tab-frame', { hasText: 'Report Analysis' }).getByText(entry, { exact: true }).click()
+      await waitForRoute(page, `/site/101/report/${segment}`)
+      await expect(page.locator('.report-page:not(.ion-page-hidden) ion-toolbar ion-title', { hasText: entry })).toBeVisible()
+      await expectDark(page, `report-${segment}`)
+      await page.goBack()
+      await waitForRoute(page, '/site/101')
+    }
+  })
+
   test('local mode pages are dark too', async ({ page }) => {
     await openApp(page, '/localdevices', host!.url)
     await expectDark(page, 'local-devices')

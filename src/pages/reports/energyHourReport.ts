@@ -5,7 +5,7 @@ import type { BarSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
 import { dayText } from '@/components/datePicker'
 import { formatNumber } from '@/shell/appUtil'
-import { escapeHtml } from '@/pages/site/chart/powerChartOption'
+import { DARK_CHART, escapeHtml } from '@/pages/site/chart/powerChartOption'
 import { figure, monthBack, recordsOf, shownText, withUnit, type ReportTable, type Translate } from './reportCommon'
 
 export type HourChartOption = ComposeOption<BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption>
@@ -81,17 +81,29 @@ export function hourTooltip(param: HourTooltipParam, totals: readonly number[], 
 
 export function hourChartOption(series: readonly HourSeries[], options: { dark: boolean; totalLabel: string }): HourChartOption {
   const totals = hourTotals(series)
+  // on the dark page: light texts and dim lines, as the power chart has them
+  const text = options.dark ? { color: DARK_CHART.text } : {}
   return {
     backgroundColor: options.dark ? 'transparent' : '#ffffff',
     animation: false,
     grid: { left: 8, right: 8, top: 36, bottom: 8, containLabel: true },
-    legend: { top: 4, type: 'scroll' },
+    legend: { top: 4, type: 'scroll', ...(options.dark && { textStyle: text, inactiveColor: DARK_CHART.inactive }) },
     tooltip: {
       trigger: 'item',
       formatter: (param) => hourTooltip(param as HourTooltipParam, totals, options.totalLabel),
     },
-    xAxis: { type: 'category', data: [...HOURS] },
-    yAxis: { type: 'value', min: 0, axisLabel: { formatter: (value: number) => energyAxisLabel(value) } },
+    xAxis: {
+      type: 'category',
+      data: [...HOURS],
+      axisLabel: text,
+      ...(options.dark && { axisLine: { lineStyle: { color: DARK_CHART.axisLine } } }),
+    },
+    yAxis: {
+      type: 'value',
+      min: 0,
+      axisLabel: { formatter: (value: number) => energyAxisLabel(value), ...text },
+      ...(options.dark && { splitLine: { lineStyle: { color: DARK_CHART.splitLine } } }),
+    },
     series: series.map((entry, index) => ({
       type: 'bar',
       name: entry.name,

@@ -11,6 +11,7 @@ import {
   hourTotals,
   initialHourQuery,
 } from '@/pages/reports/energyHourReport'
+import { DARK_CHART } from '@/pages/site/chart/powerChartOption'
 
 const hours = (value: number) => Array.from({ length: 24 }, () => value)
 const t = (key: string) => `<${key}>`
@@ -62,6 +63,21 @@ describe('the chart', () => {
     expect(series.map((s) => s.itemStyle.color)).toEqual([...HOUR_COLOURS, undefined])
     expect(option.backgroundColor).toBe('#ffffff')
     expect(hourChartOption(five, { dark: true, totalLabel: 'Total' }).backgroundColor).toBe('transparent')
+  })
+
+  it.each([
+    [true, DARK_CHART.text],
+    [false, undefined],
+  ])('dark %j writes the axis labels and the legend in %s', (dark, colour) => {
+    const option = hourChartOption(five, { dark, totalLabel: 'Total' })
+    const labels = [
+      (option.xAxis as { axisLabel?: { color?: string } }).axisLabel?.color,
+      (option.yAxis as { axisLabel: { color?: string; formatter: (v: number) => string } }).axisLabel.color,
+      (option.legend as { textStyle?: { color?: string } }).textStyle?.color,
+    ]
+    expect(labels).toEqual([colour, colour, colour])
+    // the energy labels read as before
+    expect((option.yAxis as { axisLabel: { formatter: (v: number) => string } }).axisLabel.formatter(20)).toMatch(/kWh$/)
   })
 
   it.each([

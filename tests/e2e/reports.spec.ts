@@ -27,12 +27,12 @@ function berlinMonth(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit' }).format(new Date()).slice(0, 7)
 }
 
-async function openReport(page: Page, site: { id: number; name: string }, entry: string, segment: string): Promise<Locator> {
+async function openReport(page: Page, site: { id: number; name: string }, entry: string, segment: string, menuTitle = 'Report Analysis'): Promise<Locator> {
   await loginAsDemo(page)
   await visiblePage(page).getByText(site.name, { exact: true }).first().click()
   await waitForRoute(page, `/site/${site.id}`)
   await page.locator('#tabBar #tab-button-report').click()
-  await page.locator('.site-tab-frame', { hasText: 'Report Analysis' }).getByText(entry, { exact: true }).click()
+  await page.locator('.site-tab-frame', { hasText: menuTitle }).getByText(entry, { exact: true }).click()
   await waitForRoute(page, `/site/${site.id}/report/${segment}`)
   const report = page.locator('.report-page:not(.ion-page-hidden)')
   await expect(report.locator('ion-toolbar ion-title').first()).toHaveText(site.name)
@@ -41,9 +41,9 @@ async function openReport(page: Page, site: { id: number; name: string }, entry:
 }
 
 /** Exports the report on screen and returns the CSV file's rows, cells split. */
-async function exportedRows(page: Page, report: Locator): Promise<{ name: string; rows: string[][] }> {
+async function exportedRows(page: Page, report: Locator, exportName = 'Export'): Promise<{ name: string; rows: string[][] }> {
   const pending = page.waitForEvent('download')
-  await report.getByRole('button', { name: 'Export' }).click()
+  await report.getByRole('button', { name: exportName }).click()
   const download = await pending
   const text = readFileSync(await download.path(), 'utf8').replace(/^\uFEFF/, '')
   expect(text.endsWith('\r\n')).toBe(true)
@@ -307,6 +307,27 @@ test.describe('data alert report', () => {
     await sheet.getByRole('button', { name: 'OK' }).click()
     await expect(page.locator('ion-toast', { hasText: 'Please choose at most three months' })).toHaveCount(1)
     await expect(rows).toHaveCount(data.list.length)
+  })
+})
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' })
+  const de = JSON.parse(readFileSync('src/shell/locales/de.json', 'utf8')) as Record<string, string>
+
+  test('the bill report and its file speak the language of the app', async ({ page }) => {
+    const report = await openReport(page, WORKSHOP, de.bll_export_energy_income, 'bill', de.bll_menu_report)
+    const data = await cloudData<{ list: Line[] }>(page, `/api/v1/site/billreportwidthtotal/${WORKSHOP.id}?time=${berlinMonth()}`)
+    test.skip(data.list.length === 0, 'the first day of a month has no finished day to report')
+    await expect(report.locator('.bill-report-table thead')).toContainText(de.bll_income_bill_balance)
+    const file = await exportedRows(page, report, de.common_export)
+    expect(file.rows[1]).toEqual([
+      de.common_date, `${de.webapp_overview_bill} (kWh)`, `${de.webapp_overview_bill} (€)`,
+      `${de.webapp_overview_income} (kWh)`, `${de.webapp_overview_income} (€)`, `${de.bll_income_bill_balance} (€)`,
+    ])
+    expect(file.rows.at(-1)?.[0]).toBe(de.webapp_common_total)
+    // figures stay plain decimals with a dot, whatever the language
+    for (const cell of file.rows.at(-1)?.slice(1) ?? []) expect(cell).toMatch(/^-?\d+\.\d$/)
+    await expectNoA11yViolations(page)
   })
 })
 

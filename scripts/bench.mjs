@@ -63,14 +63,17 @@ if (siteKey) {
   // the chart export code arrives only when the user picks an entry of the export menu
   const exportKey = Object.keys(manifest).find((key) => key.endsWith('pages/site/chart/chartExport.ts'))
   if (exportKey) {
+    // the export module with what it imports, and the PDF library it loads for a PDF; not what
+    // those load later on their own (the PDF library's HTML and SVG helpers, which it never uses)
     const exportFiles = new Set()
     const walk = (key) => {
       const entry = manifest[key]
       if (!entry || exportFiles.has(entry.file)) return
       exportFiles.add(entry.file)
-      for (const imported of [...(entry.imports ?? []), ...(entry.dynamicImports ?? [])]) walk(imported)
+      for (const imported of entry.imports ?? []) walk(imported)
     }
     walk(exportKey)
+    for (const loaded of manifest[exportKey].dynamicImports ?? []) walk(loaded)
     const exportOwn = [...exportFiles].filter((file) => !siteFiles.has(file) && !startFiles.has(file))
     const exportGzip = exportOwn.reduce((sum, file) => sum + gz(file), 0)
     // the export module itself and the PDF library must not be among the site page's files
@@ -78,7 +81,7 @@ if (siteKey) {
       .filter((key) => key === exportKey || key.includes('node_modules/jspdf/'))
       .map((key) => manifest[key].file)
     const inSite = exportOnly.some((file) => siteFiles.has(file) || startFiles.has(file))
-    console.log(`site page without the export code: ${kb(siteGzip)} KB gzip; with it, once the export menu is used: ${kb(siteGzip + exportGzip)} KB gzip`)
+    console.log(`site page without the export code: ${kb(siteGzip)} KB gzip; with all of it, after a PDF export: ${kb(siteGzip + exportGzip)} KB gzip`)
     console.log(`site page's chunks hold export code: ${inSite ? 'YES' : 'no'}`)
     for (const file of exportOwn) console.log(`  ${file.padEnd(48)} ${kb(gz(file)).padStart(9)}`)
   }

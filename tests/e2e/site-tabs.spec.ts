@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { cloudControl, cloudRequests, loginAsDemo, openApp, stands, visiblePage, waitForRoute, shotPath } from './helpers'
+import { cloudControl, cloudRequests, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute, shotPath } from './helpers'
 import { expectNoA11yViolations } from './a11y'
 import { buildApp } from '../../scripts/stands.mjs'
 
@@ -234,6 +234,12 @@ test.describe('energy tab', () => {
     await page.goBack()
     await expect(page.getByTestId('energy-full-screen')).toHaveCount(0)
     await expect(page.locator('#tabBar')).toBeVisible()
+    // leaving was called off: the site page stays
+    await expect.poll(() => hashRoute(page)).toBe(`/site/${CONSUMPTION.id}`)
+    await expect(shownFrame(page).locator('.energy-chart-canvas canvas')).toBeVisible()
+    // with the full-screen view closed, back leaves the site page
+    await page.goBack()
+    await waitForRoute(page, /^\/main/)
   })
 })
 
@@ -361,5 +367,29 @@ test.describe('web build', () => {
     const [svg] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: 'Download SVG vector image' }).click()])
     const svgText = readFileSync(await svg.path(), 'utf8')
     expect(svgText).toMatch(/^<svg[^>]*width="1200"[^>]*height="600"/)
+
+    // print: the chart's image alone, in a frame of its own (whose print is caught here, since a
+    // headless browser has no printer)
+    await page.evaluate(() => {
+      const seen = new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLIFrameElement) || !node.contentWindow) continue
+            const frame = node
+            node.contentWindow.print = () => {
+              const images = [...(frame.contentDocument?.images ?? [])]
+              ;(window as unknown as { __printed: string[] }).__printed = images.map((img) => `${img.naturalWidth}x${img.naturalHeight} ${img.src.slice(0, 22)}`)
+            }
+          }
+        }
+      })
+      seen.observe(document.body, { childList: true })
+    })
+    await expect(sheet).toHaveCount(0)
+    await frame.getByRole('button', { name: 'Export' }).click()
+    await sheet.getByRole('button', { name: 'Print chart' }).click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed))
+      .toEqual(['1200x600 data:image/png;base64,'])
   })
 })

@@ -74,7 +74,10 @@ export async function saveChart(option: EChartsCoreOption, type: FileExport, nam
 /** Prints the chart alone: its image in a frame of its own, so the page around it stays out. */
 export async function printChart(option: EChartsCoreOption): Promise<void> {
   const image = imageOf(option, 'png')
+  // a frame whose printing never reported its end goes with the next print
+  for (const earlier of document.querySelectorAll('iframe.chart-print-frame')) earlier.remove()
   const frame = document.createElement('iframe')
+  frame.className = 'chart-print-frame'
   frame.setAttribute('aria-hidden', 'true')
   frame.tabIndex = -1
   frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;'

@@ -31,10 +31,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null>): void {
   }
 
   onMounted(() => {
-    // the control itself, inside the kit's shadow roots, not only their host
-    let active = document.activeElement
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement
-    before = active instanceof HTMLElement ? active : null
+    before = focusedControl()
     document.addEventListener('keydown', onKey, true)
     controls()[0]?.focus()
   })
@@ -42,5 +39,23 @@ export function useFocusTrap(container: Ref<HTMLElement | null>): void {
   onBeforeUnmount(() => {
     document.removeEventListener('keydown', onKey, true)
     if (before?.isConnected) before.focus()
+  })
+}
+
+/** The control that has the focus, inside the kit's shadow roots rather than their host. */
+export function focusedControl(): HTMLElement | null {
+  let active = document.activeElement
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement
+  return active instanceof HTMLElement ? active : null
+}
+
+/**
+ * Puts the focus back on `control` when a closing overlay leaves it to the page itself. Called
+ * as the overlay reports its end, which comes just before the kit takes the overlay away.
+ */
+export function giveFocusBack(control: HTMLElement | null): void {
+  setTimeout(() => {
+    const active = document.activeElement
+    if (control?.isConnected && (!active || active === document.body)) control.focus()
   })
 }

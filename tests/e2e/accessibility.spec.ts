@@ -206,6 +206,23 @@ test.describe('keyboard', () => {
       await page.keyboard.press(key)
       expect(await layer.evaluate((element) => element.contains(document.activeElement))).toBe(true)
     }
+    // the range sheet opened from the layer holds the keyboard in turn, and hands it back
+    const energy = layer.getByRole('button', { name: 'kWh ...' })
+    await energy.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('ion-modal.range-energy-sheet')
+    await expect(sheet.locator('tbody tr').first()).toBeVisible()
+    const inSheet = () => sheet.evaluate((element) => element.contains(document.activeElement) || element.shadowRoot?.activeElement != null)
+    await expect.poll(inSheet).toBe(true)
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press('Tab')
+      expect(await inSheet()).toBe(true)
+    }
+    await sheet.getByRole('button', { name: 'Close' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(sheet).toBeHidden()
+    await expect(energy).toBeFocused()
+
     await layer.getByRole('button', { name: 'Close' }).focus()
     await page.keyboard.press('Enter')
     await expect(page.getByTestId('power-full-screen')).toHaveCount(0)

@@ -17,10 +17,6 @@ type PageLoader = () => Promise<RouteComponent>
  * route names its page file, so a mistyped or missing file fails the build.
  */
 export const NOT_YET_BUILT = [
-  'admin/PlaceListPage',
-  'admin/PlacePage',
-  'admin/MeterListPage',
-  'admin/MeterPage',
 ] as const
 
 function notYetBuilt(_page: (typeof NOT_YET_BUILT)[number]): PageLoader {
@@ -46,10 +42,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/edit/feedbacklist', name: 'FeedBackList', component: () => import('@/pages/account/FeedbackListPage.vue') },
   { path: '/edit/addfeedback', name: 'AddFeedBack', component: () => import('@/pages/account/AddPage.vue') },
   { path: '/edit/feedback/:id', name: 'FeedBack', component: () => import('@/pages/account/FeedbackPage.vue') },
-  { path: '/edit/placelist', name: 'PlaceList', component: notYetBuilt('admin/PlaceListPage') },
-  { path: '/edit/place/:id', name: 'Place', component: notYetBuilt('admin/PlacePage') },
-  { path: '/edit/meterlist', name: 'MeterList', component: notYetBuilt('admin/MeterListPage') },
-  { path: '/edit/meter/:id', name: 'Meter', component: notYetBuilt('admin/MeterPage') },
+  { path: '/edit/placelist', name: 'PlaceList', component: () => import('@/pages/admin/PlaceListPage.vue') },
+  { path: '/edit/place/:id', name: 'Place', component: () => import('@/pages/admin/PlacePage.vue') },
+  { path: '/edit/meterlist', name: 'MeterList', component: () => import('@/pages/admin/MeterListPage.vue') },
+  { path: '/edit/meter/:id', name: 'Meter', component: () => import('@/pages/admin/MeterPage.vue') },
   { path: '/localdevices', name: 'LocalDevices', component: () => import('@/pages/local/DevicesPage.vue') },
   { path: '/local/:ip/wifisetting', name: 'LocalWifiSetting', component: () => import('@/pages/local/WifiSettingPage.vue') },
   { path: '/local/:ip/wifiscan', name: 'LocalWifiScan', component: () => import('@/pages/local/WifiScanPage.vue') },

@@ -4,6 +4,7 @@ import { bodyOf, checkedResult, cloudHttp, isList, isRecordShape, isStructured, 
 import { energyQueryText, toEnergyColumnResult } from './energyQuery'
 import { onboarding } from './onboarding'
 import type {
+  CountryRecord,
   DataAlertQuery,
   EnergyQuery,
   LocalSiteRecord,
@@ -114,6 +115,8 @@ export const site = {
   getMeter: (meterId: Id): R<MeterRecord> => resultOf(() => cloudHttp.get(apiPath`/api/v1/inverter/get/${meterId}`), isRecordShape),
   saveMeter: (meter: MeterRecord): R => resultOf(() => postRecord('/api/v1/inverter/save', meter)),
   deleteMeter: (meterId: Id): R => resultOf(() => cloudHttp.get(apiPath`/api/v1/inverter/delete/${meterId}`)),
+
+  getCountryList: (): R<CountryRecord[]> => resultOf(() => cloudHttp.get('/api/v1/common/countrylist'), isList),
 
   previewMeterSn: (sn: string): Promise<ApiResult<MeterPreview>> => onboarding.previewSnAfterLogin(sn),
 }

@@ -225,6 +225,30 @@ export interface MeterRecord {
   [field: string]: unknown
 }
 
+/** One place of the meter list, with its meters. */
+export interface MeterListGroup {
+  id: number
+  name: string
+  inverters?: MeterListEntry[]
+  [field: string]: unknown
+}
+
+export interface MeterListEntry {
+  Id: number
+  Name: string
+  SN: string
+  LastUpdateTime?: string
+  [field: string]: unknown
+}
+
+/** A country the place editor offers. */
+export interface CountryRecord {
+  id: number | string
+  name: string
+  hasSeason?: boolean
+  [field: string]: unknown
+}
+
 /** One entry of the site meters list (`getMeterList` of the site service). */
 export interface SiteMeter {
   id: number

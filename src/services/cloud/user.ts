@@ -14,7 +14,7 @@ import type {
   LoginCredentials,
   LoginPayload,
   MeterOverviewRecord,
-  MeterRecord,
+  MeterListGroup,
   Notice,
   NoticeCountPayload,
   NoticeListEntry,
@@ -196,5 +196,5 @@ export const user = {
     const body = await bodyOf(() => cloudHttp.post(apiPath`/api/v1/user/finishfeedback/${id}`))
     return typeof body === 'string' && body.trim() === '' ? { successful: true, message: '' } : checkedResult(body)
   },
-  getMeterList: (): R<MeterRecord[]> => resultOf(() => cloudHttp.get('/api/v1/user/inverterlist')),
+  getMeterList: (): R<MeterListGroup[]> => resultOf(() => cloudHttp.get('/api/v1/user/inverterlist'), isList),
 }

@@ -3,11 +3,15 @@
 import { existsSync } from 'node:fs'
 import { buildApp, startStands } from '../scripts/stands.mjs'
 import { demoSettings } from './settings.mjs'
+import { mapSettings } from './map/standIn.mjs'
 
 const dist = process.env.HOST_DIST ?? 'dist'
 if (!process.env.START_SKIP_BUILD || !existsSync(dist)) {
   console.log('building the app ...')
-  await buildApp({ outDir: dist })
+  // the map settings the environment leaves unset point at the demo cloud's map stand-in
+  const cloudUrl = process.env.VITE_API_HOST ?? `http://127.0.0.1:${process.env.CLOUD_PORT ?? demoSettings.cloudPort}`
+  const map = Object.entries(mapSettings(cloudUrl)).filter(([name]) => process.env[name] === undefined)
+  await buildApp({ outDir: dist, env: Object.fromEntries(map) })
 }
 
 const stands = await startStands({

@@ -12,6 +12,8 @@
 //   GET  /__control/requests      last 200 API requests: method, path, query, header names,
 //                                 status, parsed body (passwords and tokens masked), file names
 //   GET  /__control/outbox        e-mails the cloud would have sent (verification codes)
+//
+// The map service's stand-in answers under /__map/ (see demo/map/standIn.mjs).
 
 import http from 'node:http'
 import { randomBytes } from 'node:crypto'
@@ -26,6 +28,7 @@ import { siteRoutes } from './routes/site.mjs'
 import { onboardingRoutes } from './routes/onboarding.mjs'
 import { meterRoutes } from './routes/meter.mjs'
 import { commonRoutes } from './routes/common.mjs'
+import { mapReply } from '../map/standIn.mjs'
 
 /**
  * A route of the API.
@@ -282,6 +285,9 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
         reply = await handleControl(req, path)
       } else if (req.method === 'GET' && path.startsWith('/uploads/')) {
         reply = serveUpload(path)
+      } else if (path.startsWith('/__map/')) {
+        // the map service's stand-in shares this port; its requests are not cloud requests
+        reply = mapReply(req.method, path, url.searchParams) ?? text(404, 'Not found')
       } else {
         const record = { method: req.method, path, query: redact(queryRecord(url.searchParams)), headers: Object.keys(req.headers) }
         requests.push(record)

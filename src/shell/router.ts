@@ -1,6 +1,6 @@
 import { logger } from '@/shell/logger'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
-import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router'
+import type { RouteRecordRaw, Router } from 'vue-router'
 import { appConfig } from '@/shell/config'
 import { isLogin } from '@/services/cloud/session'
 
@@ -8,19 +8,6 @@ declare module 'vue-router' {
   interface RouteMeta {
     ignoreAuth?: boolean
   }
-}
-
-type PageLoader = () => Promise<RouteComponent>
-
-/**
- * Screens this build does not carry yet; their routes open the placeholder page. Every other
- * route names its page file, so a mistyped or missing file fails the build.
- */
-export const NOT_YET_BUILT = [
-] as const
-
-function notYetBuilt(_page: (typeof NOT_YET_BUILT)[number]): PageLoader {
-  return () => import('@/pages/UnavailablePage.vue')
 }
 
 export const routes: RouteRecordRaw[] = [

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp, freePort, startStands } from '../../scripts/stands.mjs'
 import { UNRELATED_SECRET } from './helpers'
+import { mapSettings } from '../../demo/map/standIn.mjs'
 
 // One build for the whole run: the cloud's address is fixed at build time, so its port is
 // chosen first.
@@ -14,10 +15,16 @@ export default async function globalSetup() {
   const cloudUrl = `http://127.0.0.1:${cloudPort}`
   const firmwarePort = await freePort()
   if (!process.env.E2E_SKIP_BUILD) {
-    // a variable no setting names must stay out of the build (checked in shell.spec.ts)
+    // a variable no setting names must stay out of the build (checked in shell.spec.ts); the map
+    // SDK and address search are the demo cloud's stand-ins: nothing leaves loopback
     await buildApp({
       outDir: dist,
-      env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: `127.0.0.1:${firmwarePort}`, VITE_UNRELATED_SECRET: UNRELATED_SECRET },
+      env: {
+        VITE_API_HOST: cloudUrl,
+        VITE_FIRMWARE_CHECK_HOST: `127.0.0.1:${firmwarePort}`,
+        VITE_UNRELATED_SECRET: UNRELATED_SECRET,
+        ...mapSettings(cloudUrl),
+      },
     })
   }
   const stands = await startStands({ dist, cloudPort, firmwarePort, quiet: !process.env.E2E_VERBOSE })

@@ -408,6 +408,8 @@ const JSON_LISTS = [
   ['FeedinTOUConfig', 'FeedinTOUConfigJson'],
 ]
 const PLACE_FIELDS = Object.keys(placeTemplate()).filter((k) => k !== 'Id')
+// what a save carries besides the record: lists the cloud offers, the first meter, requests
+const TRANSIENT_PLACE_FIELDS = new Set(['Id', 'PriceTypeList', 'priceUnitList', 'sensorList', 'SN', 'sn', 'PhaseUseType', 'rebuildBill'])
 
 function placeRecord(state, site) {
   const p = { ...placeTemplate(), ...structuredClone(site.place) }
@@ -432,6 +434,15 @@ function listValue(value) {
   }
 }
 
+/** The posted fields that `known` does not claim, copied ("__proto__" is never one). */
+function keptFields(body, known) {
+  return Object.fromEntries(
+    Object.entries(body)
+      .filter(([k, v]) => k !== '__proto__' && !known(k) && v !== undefined && v !== null)
+      .map(([k, v]) => [k, structuredClone(v)]),
+  )
+}
+
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 
 /** Checks and normalises a posted place; returns { place } or { error }. */
@@ -439,6 +450,8 @@ function readPlace(body, current) {
   const b = body && typeof body === 'object' && !Array.isArray(body) ? body : {}
   const place = { ...placeTemplate(), ...structuredClone(current ?? {}) }
   for (const field of PLACE_FIELDS) if (b[field] !== undefined && b[field] !== null) place[field] = b[field]
+  // fields this cloud does not know are kept as sent and come back with the record
+  Object.assign(place, keptFields(b, (field) => PLACE_FIELDS.includes(field) || TRANSIENT_PLACE_FIELDS.has(field)))
   for (const [textField, listField] of JSON_LISTS) {
     const fromText = b[textField] !== undefined ? listValue(b[textField]) : undefined
     if (b[textField] !== undefined && fromText === undefined) return { error: 'The tariff settings are not valid' }
@@ -551,8 +564,16 @@ function savePlace(ctx) {
 
 // ---------------------------------------------------------------- meters
 
+const METER_FIELDS = new Set(['Id', 'GatewayId', 'ShortName', 'SiteName', 'SN', 'Type', 'Name', 'Remark', 'SortNo', 'PhaseUseType'])
+
+/** Fields of a posted meter that this cloud does not know: kept, and sent back with the record. */
+function unknownMeterFields(body) {
+  return keptFields(body, (field) => METER_FIELDS.has(field))
+}
+
 function meterRecord(state, meter) {
   return {
+    ...(meter.extra ?? {}),
     Id: meter.Id, GatewayId: meter.GatewayId, ShortName: meter.SN, SiteName: state.sites.get(meter.GatewayId)?.place.Name ?? '',
     SN: meter.SN, Type: meter.Type, Name: meter.Name, Remark: meter.Remark, SortNo: meter.SortNo,
   }
@@ -575,7 +596,7 @@ function saveMeter(ctx) {
     const meterId = ++ctx.state.nextId.meter
     ctx.state.meters.set(meterId, {
       Id: meterId, GatewayId: site.id, SN: sn, Name: name, Type: preview.meterType, Remark: text(b.Remark), SortNo: text(b.SortNo),
-      online: true, role: ROLE_OF_USE_TYPE[phases[0]], phaseUseTypes: phases,
+      online: true, role: ROLE_OF_USE_TYPE[phases[0]], phaseUseTypes: phases, extra: unknownMeterFields(b),
     })
     return ctx.ok({ Id: meterId }, 'Saved successfully')
   }
@@ -585,6 +606,7 @@ function saveMeter(ctx) {
   const type = text(b.Type ?? meter.Type)
   if (!['1', '3'].includes(type)) return ctx.fail('Please choose the meter type')
   Object.assign(meter, { Name: name, Type: type, Remark: text(b.Remark ?? meter.Remark), SortNo: text(b.SortNo ?? meter.SortNo) })
+  meter.extra = { ...(meter.extra ?? {}), ...unknownMeterFields(b) }
   return ctx.ok(null, 'Saved successfully')
 }
 

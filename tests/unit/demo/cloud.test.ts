@@ -344,6 +344,36 @@ describe('writes are seen by later reads', () => {
     expect((await call(`/api/v1/inverter/get/${id}`, { token: demoToken })).body.Successful).toBe(false)
   })
 
+  it('keeps the fields of a place and of a meter that it does not know, from JSON and from form posts', async () => {
+    const place = (await call('/api/v1/site/get/101', { token: demoToken })).body.Data
+    const { PriceTypeList: _types, priceUnitList: _units, ...record } = place
+    const sent = { ...record, VendorZone: { grid: 'north', limits: [3, 5] }, Installer: 'Jo' }
+    expect((await postJson('/api/v1/site/save', sent, demoToken)).body.Successful).toBe(true)
+    const reread = (await call('/api/v1/site/get/101', { token: demoToken })).body.Data
+    expect(reread).toMatchObject({ VendorZone: { grid: 'north', limits: [3, 5] }, Installer: 'Jo', Name: record.Name })
+    // what a save carries besides the record is not kept as if it were part of it
+    expect(reread).not.toHaveProperty('rebuildBill')
+
+    const created = await postForm(
+      '/api/v1/site/save',
+      [
+        ['Id', '0'], ['Name', 'Barn'], ['TimeZone', '1'], ['CountryId', '49'], ['DZPriceUnit', '€'], ['BillStartDay', '1'],
+        ['SN', 'KV1S0000D00D'], ['sn', 'KV1S0000D00D'], ['PhaseUseType', '2'], ['Farm', 'east'], ['__proto__', 'x'],
+      ],
+      demoToken,
+    )
+    expect(created.body.Successful).toBe(true)
+    const barn = (await call(`/api/v1/site/get/${created.body.Data.Id}`, { token: demoToken })).body.Data
+    expect(barn.Farm).toBe('east')
+    expect(barn).not.toHaveProperty('PhaseUseType')
+    expect(Object.getPrototypeOf(barn)).toBe(Object.prototype)
+
+    const meterId = barn.sensorList[0].Id
+    const meter = (await call(`/api/v1/inverter/get/${meterId}`, { token: demoToken })).body.Data
+    expect((await postJson('/api/v1/inverter/save', { ...meter, Mounting: { rail: 'DIN' } }, demoToken)).body.Successful).toBe(true)
+    expect((await call(`/api/v1/inverter/get/${meterId}`, { token: demoToken })).body.Data).toMatchObject({ Mounting: { rail: 'DIN' }, SN: 'KV1S0000D00D' })
+  })
+
   it('marks a notice read and lowers the unread count', async () => {
     const count = async () => (await call('/api/v1/user/noticecount', { token: demoToken })).body.Data.List.find((t: Body) => t.Type === 'product')
     expect(await count()).toEqual({ Type: 'product', Count: 3, UnReadCount: 2 })

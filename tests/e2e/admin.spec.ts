@@ -106,7 +106,7 @@ test.describe('places', () => {
     await expect(confirm).not.toHaveAttribute('disabled', '')
     await choose(page, phases.nth(1), 'Inverter')
 
-    await page.screenshot({ path: shotPath('admin-new-place-en'), fullPage: true })
+    await page.screenshot({ path: shotPath('admin-new-place-en') })
     await expectNoA11yViolations(page)
 
     const posted = nextPost(page, '/api/v1/site/save')
@@ -151,7 +151,7 @@ test.describe('places', () => {
     await expect(form.locator('[data-test=sn]')).toHaveCount(0)
 
     await choose(page, form.locator('[data-test=price-type]'), 'Tiered price')
-    const tiers = form.locator('[data-test=bill-tiers]')
+    const tiers = form.locator('[data-test=FlexiblePriceConfigJson]')
     await tiers.locator('ion-input').nth(1).locator('input').fill('0.2')
     const rows = tiers.locator('[data-test=tier]')
     const seeded = await cloudSays<{ Data: { FlexiblePriceConfigJson?: unknown[]; T2AreaJson: unknown[] } }>(page, `/api/v1/site/get/${sites[0].id}`)
@@ -268,8 +268,15 @@ test.describe('the place editor in other languages', () => {
       await openPlace(page)
       await expect(view(page).locator('#mapContainer canvas')).toHaveAttribute('data-language', 'de')
       await settled(page)
-      await page.screenshot({ path: shotPath('admin-edit-place-de'), fullPage: true })
+      await page.screenshot({ path: shotPath('admin-edit-place-de') })
       await expectNoA11yViolations(page)
+      // the form scrolls inside its page: the tariff section and the meters further down
+      const content = view(page).locator('ion-content')
+      for (const [index, y] of [1100, 2200].entries()) {
+        await content.evaluate((element, top) => (element as HTMLIonContentElement).scrollToPoint(0, top), y)
+        await page.waitForTimeout(200)
+        await page.screenshot({ path: shotPath(`admin-edit-place-de-${index + 2}`) })
+      }
     })
   })
 

@@ -65,8 +65,22 @@ function tlsFor(url, trustedCa) {
 /** A device answer is a small JSON or HTML page; a larger one is not read any further. */
 export const DEVICE_ANSWER_LIMIT = 1024 * 1024
 
+const BODY_CHUNK = 16 * 1024
+
+/** Writes the body in slices, minding back-pressure, and tells how much has gone out. */
+async function writeBody(request, body, onSent) {
+  for (let at = 0; at < body.length; at += BODY_CHUNK) {
+    const slice = body.subarray(at, at + BODY_CHUNK)
+    if (!request.write(slice)) await new Promise((resolve) => (request.once('drain', resolve), request.once('close', resolve)))
+    // a peer that dropped the connection ends the request with its error; nothing more to write
+    if (request.destroyed) return
+    onSent(Math.min(at + BODY_CHUNK, body.length))
+  }
+  request.end()
+}
+
 /** One request; resolves with the status, headers and body bytes once the answer is complete. */
-function send(url, { method, headers, body, timeoutMs, trustedCa }) {
+function send(url, { method, headers, body, timeoutMs, trustedCa, onSent }) {
   return new Promise((resolvePromise, reject) => {
     const request = clientFor(url).request(url, { method, headers, signal: AbortSignal.timeout(timeoutMs), ...tlsFor(url, trustedCa) })
     request.on('response', (response) => {
@@ -94,7 +108,8 @@ function send(url, { method, headers, body, timeoutMs, trustedCa }) {
           : error,
       ),
     )
-    request.end(body)
+    if (onSent && body) writeBody(request, body, onSent).catch((error) => request.destroy(error))
+    else request.end(body)
   })
 }
 
@@ -244,6 +259,13 @@ export function createRelay(settings = {}) {
     return { base64: (await readFile(insideCache(input.path))).toString('base64') }
   }
 
+  // progress of running uploads by the id the page chose, for its polling
+  const progress = new Map()
+
+  function uploadProgress(input) {
+    return progress.get(String(input.id ?? '')) ?? { sent: 0, total: 0 }
+  }
+
   async function upload(input) {
     const url = resolveTarget(String(input.url ?? ''), rules)
     if (!url) {
@@ -267,8 +289,11 @@ export function createRelay(settings = {}) {
     headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`
     // the whole length is announced up front: devices do not take chunked uploads
     headers['Content-Length'] = String(body.length)
+    const progressId = typeof input.progressId === 'string' && /^[0-9a-f]{8,64}$/.test(input.progressId) ? input.progressId : null
+    if (progressId) progress.set(progressId, { sent: 0, total: body.length })
+    const onSent = progressId ? (sent) => progress.set(progressId, { sent, total: body.length }) : undefined
     try {
-      const answer = await send(url, { method: 'POST', headers, body, timeoutMs: timeLimit(input.timeoutMs, 180_000, 600_000) })
+      const answer = await send(url, { method: 'POST', headers, body, timeoutMs: timeLimit(input.timeoutMs, 180_000, 600_000), trustedCa, onSent })
       logRequest('POST', url, answer.status)
       return { responseCode: answer.status, response: answer.body.toString('utf8') }
     } catch (error) {
@@ -278,6 +303,8 @@ export function createRelay(settings = {}) {
         throw new RelayError('Connection reset by peer', 3)
       }
       throw error
+    } finally {
+      if (progressId) progress.delete(progressId)
     }
   }
 
@@ -290,6 +317,7 @@ export function createRelay(settings = {}) {
     writeCacheFile,
     readCacheFile,
     upload,
+    uploadProgress,
   }
 }
 

@@ -111,6 +111,7 @@ function relayHandler(relay, allowOrigins, port) {
     'POST /__relay/cache-file': async (body) => relay.writeCacheFile(body),
     'POST /__relay/read-file': async (body) => relay.readCacheFile(body),
     'POST /__relay/upload': async (body) => relay.upload(body),
+    'POST /__relay/progress': async (body) => relay.uploadProgress(body),
   }
   return async (req, res, pathname) => {
     const origin = req.headers.origin

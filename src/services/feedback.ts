@@ -5,6 +5,8 @@ import { logger } from '@/shell/logger'
 
 export interface OverlayHandle {
   dismiss(): Promise<boolean>
+  /** changes the overlay's text while it is open, where the kit can */
+  update?(message: string): void
 }
 
 export interface FeedbackPort {

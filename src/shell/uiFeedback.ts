@@ -49,7 +49,12 @@ export const uiFeedback = {
     const overlay = await loadingController.create({ message, duration })
     releaseAfter(overlay)
     await overlay.present()
-    return { dismiss: () => overlay.dismiss() }
+    return {
+      dismiss: () => overlay.dismiss(),
+      update: (text: string) => {
+        overlay.message = text
+      },
+    }
   },
 
   showLoadingIcon(): void {

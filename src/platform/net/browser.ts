@@ -1,5 +1,5 @@
 import { appConfig } from '@/shell/config'
-import type { Net, NetResponse, SsdpRecord } from './types'
+import type { Net, NetResponse, SsdpRecord, UploadRequest, UploadResult } from './types'
 import { TransferError } from './types'
 
 // In a browser these services are played by the host relay (demo/host). Without a relay every
@@ -39,6 +39,34 @@ async function callRelay<T>(path: string, body?: unknown): Promise<T> {
   return value as T
 }
 
+const PROGRESS_POLL_MS = 250
+
+/** The relay sends the upload; meanwhile its progress is asked for, when someone listens. */
+async function uploadThroughRelay(request: UploadRequest): Promise<UploadResult> {
+  const { onProgress, ...plain } = request
+  if (!onProgress) return callRelay<UploadResult>('upload', plain)
+  const progressId = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
+  let done = false
+  const poll = async () => {
+    while (!done) {
+      await new Promise((resolve) => setTimeout(resolve, PROGRESS_POLL_MS))
+      if (done) return
+      try {
+        const { sent, total } = await callRelay<{ sent: number; total: number }>('progress', { id: progressId })
+        if (!done && total > 0) onProgress(sent, total)
+      } catch {
+        return // no progress to show; the upload itself reports how it ended
+      }
+    }
+  }
+  void poll()
+  try {
+    return await callRelay<UploadResult>('upload', { ...plain, progressId })
+  } finally {
+    done = true
+  }
+}
+
 export function createBrowserNet(): Net {
   return {
     http: {
@@ -55,7 +83,7 @@ export function createBrowserNet(): Net {
     },
     transfer: {
       download: (request) => callRelay('download', request),
-      upload: (request) => callRelay('upload', request),
+      upload: (request) => uploadThroughRelay(request),
       writeCacheFile: async (name, base64) => (await callRelay<{ path: string }>('cache-file', { name, base64 })).path,
       readCacheFile: async (path) => (await callRelay<{ base64: string }>('read-file', { path })).base64,
     },

@@ -72,6 +72,12 @@ export function createCapacitorNet(): Net {
         return { status: result.path ? 200 : undefined, path: result.path ?? path }
       },
       async upload(request) {
+        const { onProgress } = request
+        const listener = onProgress
+          ? await NativeTransfer.addListener('progress', (status) => {
+              if (status.type === 'upload' && status.url === request.url && status.lengthComputable) onProgress(status.bytes, status.contentLength)
+            })
+          : undefined
         try {
           const result = await NativeTransfer.uploadFile({
             url: request.url,
@@ -83,10 +89,13 @@ export function createCapacitorNet(): Net {
             headers: basic(request.auth),
             connectTimeout: request.timeoutMs,
             readTimeout: request.timeoutMs,
+            progress: Boolean(onProgress),
           })
           return { responseCode: Number(result.responseCode), response: result.response ?? '' }
         } catch (error) {
           throw new TransferError(errorText(error), errorCode(error))
+        } finally {
+          await listener?.remove()
         }
       },
       async writeCacheFile(name, base64) {

@@ -66,6 +66,8 @@ export interface UploadRequest {
   mimeType: string
   auth?: HttpAuth
   timeoutMs: number
+  /** called while the body goes out, with the bytes sent and the whole length */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadResult {

@@ -5,7 +5,7 @@ import { appConfig } from '@/shell/config'
 import { closeLater, feedback } from '../feedback'
 import { translate } from '@/shell/i18n'
 import type { DeviceResponse } from './records'
-import { isDroppedFirmwareUpload } from './uploadRule'
+import { isDroppedFirmwareUpload, uploadPercent } from './uploadRule'
 
 // The transport to devices. It owns every overlay and every failure message of a device call,
 // so screens only look at whether an answer came.
@@ -144,7 +144,16 @@ export const deviceHttp = {
 
   /** Multipart upload of a cached file as the part "ota_fw", with the device credentials. */
   async uploadFile(url: string, path: string): Promise<{ status: number; data: unknown }> {
-    const overlay = feedback.showLoading(translate('common_uploading'), UPLOAD_OVERLAY_MS).catch(() => null)
+    const caption = translate('common_uploading')
+    const overlay = feedback.showLoading(caption, UPLOAD_OVERLAY_MS).catch(() => null)
+    let shown: number | null = null
+    // the overlay counts the per cent up while the image goes out
+    const onProgress = (sent: number, total: number) => {
+      const percent = uploadPercent(sent, total)
+      if (percent === null || percent === shown) return
+      shown = percent
+      void overlay.then((handle) => handle?.update?.(`${caption} ${percent}%`))
+    }
     try {
       const result = await net.transfer.upload({
         url,
@@ -154,6 +163,7 @@ export const deviceHttp = {
         mimeType: 'application/octet-stream',
         auth: deviceCredentials(),
         timeoutMs: UPLOAD_TIMEOUT_MS,
+        onProgress,
       })
       if (result.responseCode !== 200) throw new Error(`Upload failed with status: ${result.responseCode}`)
       return { status: 200, data: result.response }

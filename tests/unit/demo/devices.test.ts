@@ -361,6 +361,37 @@ describe('restarts', () => {
   })
 })
 
+describe('relay upload progress', () => {
+  it('tells how much of an upload has gone out while the peer reads slowly, and forgets it afterwards', async () => {
+    const { createServer } = await import('node:http')
+    const server = createServer((req, res) => {
+      // the peer takes its time: the relay's writes wait for it
+      req.pause()
+      setTimeout(() => {
+        req.resume()
+        req.on('end', () => res.end('OK'))
+      }, 300)
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const port = (server.address() as { port: number }).port
+    const cacheDir = await mkdtemp(join(tmpdir(), 'relay-'))
+    try {
+      const relay = createRelay({ ssdpTargets: [], cacheDir, log: () => {} })
+      const { path } = await relay.writeCacheFile({ name: 'big.bin', base64: Buffer.alloc(8 * 1024 * 1024, 1).toString('base64') })
+      const id = 'a1b2c3d4e5f6'
+      const upload = relay.upload({ url: `http://127.0.0.1:${port}/ota_successful.html`, path, fileKey: 'ota_fw', progressId: id })
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      const during = relay.uploadProgress({ id })
+      expect(during.total).toBeGreaterThan(8 * 1024 * 1024)
+      expect(during.sent).toBeLessThan(during.total)
+      expect(await upload).toEqual({ responseCode: 200, response: 'OK' })
+      expect(relay.uploadProgress({ id })).toEqual({ sent: 0, total: 0 })
+    } finally {
+      server.close()
+    }
+  })
+})
+
 describe('many devices', () => {
   it('starts fifty devices on free ports, each answering', async () => {
     const many = await startDevices({ devices: Array.from({ length: 50 }, (_, i) => ({ kind: i % 2 ? 'krx' : 'single' })) })

@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { net, TransferError } from '@/platform/net'
 import { localService } from '@/services/local/localService'
+import { deviceHttp } from '@/services/local/deviceHttp'
+import { uploadPercent } from '@/services/local/uploadRule'
+import { createBrowserNet } from '@/platform/net/browser'
 import { fakeHttp, json, keepNet } from './fakes'
 
+const overlay = { dismiss: vi.fn(async () => true), update: vi.fn() }
 vi.mock('@/shell/uiFeedback', () => ({
   uiFeedback: {
-    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
+    showLoading: vi.fn(async () => overlay),
     showLoadingIcon: vi.fn(),
     hideLoading: vi.fn(async () => {}),
     showError: vi.fn(async () => {}),
@@ -154,5 +158,64 @@ describe('firmware upload', () => {
     const cache = fakeCache(image)
     await expect(localService.uploadFirmware(address, '/cache/a.bin')).rejects.toThrow()
     expect(cache.upload).not.toHaveBeenCalled()
+  })
+})
+
+describe('upload progress', () => {
+  it.each([
+    [0, 1000, 0],
+    [499, 1000, 49],
+    [1000, 1000, 100],
+    [1200, 1000, 100],
+    [10, 0, null],
+    [10, Number.NaN, null],
+  ])('%i of %i bytes is %j per cent', (sent, total, percent) => {
+    expect(uploadPercent(sent, total)).toBe(percent)
+  })
+
+  it('counts the per cent up in the upload overlay, each value once', async () => {
+    const upload = vi.fn(async (request: { onProgress?: (sent: number, total: number) => void }) => {
+      for (const sent of [0, 100, 105, 500, 1000]) request.onProgress?.(sent, 1000)
+      return { responseCode: 200, response: 'OK' }
+    })
+    net.transfer = { ...net.transfer, upload }
+    await deviceHttp.uploadFile('http://11.11.11.1/ota_successful.html', '/cache/a.bin')
+    await vi.waitFor(() => expect(overlay.update).toHaveBeenCalledTimes(4))
+    expect(overlay.update.mock.calls.map(([text]) => text)).toEqual(['common_uploading 0%', 'common_uploading 10%', 'common_uploading 50%', 'common_uploading 100%'])
+  })
+
+  it('in a browser asks the relay for the progress while its upload runs, and stops after it', async () => {
+    const calls: string[] = []
+    let finish: (value: unknown) => void = () => {}
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const endpoint = url.slice(url.lastIndexOf('/') + 1)
+        const body = JSON.parse(String(init.body))
+        calls.push(endpoint)
+        if (endpoint === 'progress') return Response.json({ sent: calls.filter((c) => c === 'progress').length * 100, total: 400 })
+        expect(body.progressId).toMatch(/^[0-9a-f]{24}$/)
+        expect(body).not.toHaveProperty('onProgress')
+        await new Promise((resolve) => (finish = resolve))
+        return Response.json({ responseCode: 200, response: 'OK' })
+      }),
+    )
+    const seen: number[] = []
+    const done = createBrowserNet().transfer.upload({
+      url: 'http://11.11.11.1/ota_successful.html',
+      path: '/cache/a.bin',
+      fileKey: 'ota_fw',
+      fileName: 'a.bin',
+      mimeType: 'application/octet-stream',
+      timeoutMs: 1000,
+      onProgress: (sent) => seen.push(sent),
+    })
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(2), { timeout: 2000 })
+    finish(null)
+    await expect(done).resolves.toEqual({ responseCode: 200, response: 'OK' })
+    const polls = calls.filter((c) => c === 'progress').length
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(calls.filter((c) => c === 'progress').length).toBeLessThanOrEqual(polls + 1)
+    expect(seen.slice(0, 2)).toEqual([100, 200])
   })
 })

@@ -146,6 +146,8 @@ describe('energy pages', () => {
     const totals = wrapper.get('[data-testid="energy-totals"]').text()
     expect(totals).toContain('3.0 ÷ 2.00 = 1.5 kWh')
     const charts = drawn.length
+    // the site was created in 2021: its years are offered from then on
+    expect(wrapper.findComponent({ name: 'DatePickerPlus' }).props('minYear')).toBe(2021)
 
     get.mockResolvedValueOnce({ successful: false, message: 'No data for this period' } as never)
     const toast = vi.spyOn(uiFeedback, 'showError')

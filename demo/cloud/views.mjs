@@ -71,11 +71,14 @@ export function siteListRecord(state, site, now) {
   }
 }
 
+const PV_STANDBY_W = 5
+
 // Power of the quantity a meter measures, at one slot.
 function meterPower(meter, d, i) {
   switch (meter.role) {
-    // what the inverter produces flows out through its meter: the export direction
-    case 'pv': return -d.solar[i]
+    // what the inverter produces flows out through its meter, the export direction; without sun
+    // it draws its few watts of standby
+    case 'pv': return d.solar[i] > 0 ? -d.solar[i] : PV_STANDBY_W
     case 'battery': return d.battery[i]
     case 'special': return d.special[i]
     default: return d.grid[i]
@@ -89,8 +92,8 @@ function countersBefore(site, meter, day, now) {
   const t = totalsBefore(site, day, now)
   const base = 100 + (meter.Id % 97) * 3
   switch (meter.role) {
-    // a PV meter counts the yield as exported energy; it draws next to nothing
-    case 'pv': return [base * 0.01, base + t.yield]
+    // a PV meter counts the yield as exported energy; it draws only its standby, about half a day
+    case 'pv': return [base * 0.01 + t.days * ((PV_STANDBY_W * 12) / 1000), base + t.yield]
     case 'battery': return [base + t.charge, base + t.discharge]
     case 'special': return [base + t.special, 0]
     default: return [base + t.fromGrid, base * 0.2 + t.toGrid]

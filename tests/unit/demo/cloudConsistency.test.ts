@@ -105,8 +105,9 @@ describe('the solar house with a battery', () => {
     const meters: Body[] = await data(demo, '/api/v1/user/meterlist')
     const pv = meters.find((entry) => entry.name === 'PV Inverter')
     const grid = meters.find((entry) => entry.name === 'Grid Connection')
-    expect(pv.kdl).toBeGreaterThan(100 * pv.ydl)
-    expect(pv.gl).toBeLessThanOrEqual(0)
+    expect(pv.kdl).toBeGreaterThan(20 * pv.ydl)
+    // exporting while the sun shines, a few watts of standby without it
+    expect(pv.gl).toBeLessThanOrEqual(5)
     // the grid meter keeps its own directions
     expect(grid.ydl).toBeGreaterThan(10)
   })

@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildDefaults } from './demo/settings.mjs'
+import { ionicVuePerExport, ioniconsPerIcon, vueI18nNamedVue } from './scripts/startRouteModules.mjs'
 
 // The app reads its settings from VITE_* variables; whatever the environment (or a .env file)
 // leaves unset takes the demo default, so `npm start` needs no configuration.
@@ -97,6 +98,11 @@ export default defineConfig(({ mode }) => {
     base: '/',
     plugins: [
       vue(),
+      // one module per Ionic wrapper, controller and icon, and only the Vue exports vue-i18n
+      // uses, so the start route carries what the login page needs (build only)
+      ionicVuePerExport(),
+      ioniconsPerIcon(),
+      vueI18nNamedVue(),
       // engines without script modules load a fallback build through a module loader;
       // BUILD_LEGACY=0 leaves it out where only modern engines load the build (tests, demo)
       ...(withLegacy ? [legacy({ targets: ['defaults', 'android >= 7', 'ios >= 12'] })] : []),

@@ -19,7 +19,7 @@ import { createAppRouter } from '@/shell/router'
 import { platform } from '@/platform'
 import { installCloudClient } from '@/services/cloud'
 import { installFeedback } from '@/services/feedback'
-import { uiFeedback } from '@/shell/uiFeedback'
+import { prefetchOverlays, uiFeedback } from '@/shell/uiFeedback'
 import { startAppearance } from '@/shell/appearance'
 
 async function start() {
@@ -41,6 +41,9 @@ async function start() {
   // 7. mount once the first navigation (guard included) is resolved
   await router.isReady()
   app.mount('#app')
+  // the overlays load on first use; fetched ahead once the page is idle, the first toast or
+  // spinner opens without a wait
+  prefetchOverlays()
 }
 
 void start()

@@ -1,5 +1,4 @@
 import { logger } from '@/shell/logger'
-import { alertController, loadingController, toastController } from '@ionic/vue'
 import { translate } from '@/shell/i18n'
 import { releaseRootWhenIdle } from '@/shell/overlayRoot'
 import type { OverlayHandle } from '@/services/feedback'
@@ -8,6 +7,25 @@ const TOAST_MS = 3000
 const ICON_LOADING_MS = 5000
 
 export type { OverlayHandle }
+
+type Controllers = typeof import('@/shell/overlayControllers')
+let controllers: Promise<Controllers> | undefined
+
+// the controllers' chunk, loaded once; a failed load is tried again on the next use
+function overlays(): Promise<Controllers> {
+  controllers ??= import('@/shell/overlayControllers').catch((error: unknown) => {
+    controllers = undefined
+    throw error
+  })
+  return controllers
+}
+
+/** Loads the overlay controllers ahead of their first use, when the browser has nothing to do. */
+export function prefetchOverlays(): void {
+  const load = () => void overlays().catch(() => logger.log('overlay controllers not prefetched'))
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 })
+  else setTimeout(load, 1000)
+}
 
 // Ionic keeps pages that are not shown in the DOM, so the anchor must be looked up in the
 // page that is visible now. An open (or just closing) overlay marks the outlet aria-hidden,
@@ -24,6 +42,7 @@ function releaseAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
 }
 
 async function toast(message: string, color?: 'success' | 'danger'): Promise<void> {
+  const { toastController } = await overlays()
   const overlay = await toastController.create({
     message,
     color,
@@ -46,6 +65,7 @@ export const uiFeedback = {
   },
 
   async showLoading(message: string, duration: number): Promise<OverlayHandle> {
+    const { loadingController } = await overlays()
     const overlay = await loadingController.create({ message, duration })
     releaseAfter(overlay)
     await overlay.present()
@@ -58,17 +78,19 @@ export const uiFeedback = {
   },
 
   showLoadingIcon(): void {
-    void loadingController
-      .create({ duration: ICON_LOADING_MS })
+    void overlays()
+      .then(({ loadingController }) => loadingController.create({ duration: ICON_LOADING_MS }))
       .then((overlay) => {
         releaseAfter(overlay)
         return overlay.present()
       })
+      .catch(() => logger.log('loading overlay not shown'))
   },
 
   /** Closes the top-most loading overlay, whoever opened it. */
   async hideLoading(): Promise<void> {
     try {
+      const { loadingController } = await overlays()
       await loadingController.dismiss()
     } catch {
       // no overlay open
@@ -77,6 +99,7 @@ export const uiFeedback = {
 
   /** Runs the action once, and only when the user chooses OK. */
   async showConfirm(message: string, action: () => unknown): Promise<void> {
+    const { alertController } = await overlays()
     const dialog = await alertController.create({
       header: translate('webapp_confirm_title'),
       message,

@@ -1,0 +1,216 @@
+// Build-only module splitting that keeps the start route small. Rolldown places whole modules in
+// chunks, so a library that ships as one module lands in the entry with every export that any
+// page uses. These plugins give such libraries one module per export (re-exported from the
+// package's own entry, so imports stay as they are), and narrow vue-i18n's namespace import of
+// Vue, which otherwise keeps all of Vue.
+//
+// They read the libraries' published code; each is tied to the exact version below and fails the
+// build when the code it relies on is not found, rather than silently doing less.
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+
+const require = createRequire(import.meta.url)
+
+// the installed package's folder (some packages do not export their package.json)
+function packageDir(name) {
+  const dir = (require.resolve.paths(name) ?? []).map((base) => join(base, name)).find((candidate) => existsSync(join(candidate, 'package.json')))
+  return dir ?? fail(`the package ${name}`)
+}
+
+function requireVersion(name, expected) {
+  const { version } = JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8'))
+  if (version !== expected) {
+    throw new Error(`${name} is ${version}; the start-route module split is written for exactly ${expected}: check it and update it`)
+  }
+}
+
+function fail(what) {
+  throw new Error(`start-route module split: ${what} not found; the library's code has changed, update scripts/startRouteModules.mjs`)
+}
+
+const sameFile = (id, file) => id.split('?')[0].replaceAll('\\', '/') === file.replaceAll('\\', '/')
+
+/** From `start` (at an opening parenthesis), the index just past its matching closing one. */
+function closingParen(code, start) {
+  let depth = 0
+  for (let i = start; i < code.length; i += 1) {
+    const c = code[i]
+    if (c === '/' && code[i + 1] === '/') i = code.indexOf('\n', i)
+    else if (c === '/' && code[i + 1] === '*') i = code.indexOf('*/', i) + 1
+    else if (c === "'" || c === '"' || c === '`') {
+      i = code.indexOf(c, i + 1)
+      if (i < 0) break
+    } else if (c === '(') depth += 1
+    else if (c === ')') {
+      depth -= 1
+      if (depth === 0) return i + 1
+    }
+  }
+  return fail('the end of a wrapper definition')
+}
+
+/**
+ * @ionic/vue 8.8.21 defines every component wrapper and overlay controller in its one module.
+ * Each `const IonX = /*@__PURE__*\/ defineContainer(...)` and `const xController = ...
+ * createController(...)` becomes a module of its own; the rest stays in a base module.
+ */
+export function ionicVuePerExport() {
+  const BASE = '\0ionic-vue:base'
+  const PART = '\0ionic-vue:part:'
+  let indexFile = ''
+  let base = ''
+  let entry = ''
+  const parts = new Map()
+
+  function split() {
+    let code = readFileSync(indexFile, 'utf8')
+    // every binding the module imports, by its local name
+    const imports = new Map()
+    const importLines = [...code.matchAll(/^import \{ ([^}]*) \} from '([^']+)';$/gm)]
+    if (importLines.length < 80) fail('the imports of @ionic/vue')
+    for (const [, specs, from] of importLines) {
+      for (const spec of specs.split(', ')) imports.set(spec.split(' as ').at(-1), `import { ${spec} } from '${from}';`)
+    }
+    const exportLine = code.match(/^export \{ ([^}]*) \};$/m) ?? fail('the export list')
+    const exported = new Set(exportLine[1].split(', '))
+    const declared = new Set([...code.matchAll(/^(?:const|let|function|class) (\w+)/gm)].map((m) => m[1]))
+
+    const definition = /^const (\w+) = (?:\/\*@__PURE__\*\/ )?(defineContainer|defineOverlayContainer|defineComponent|createController)\(/gm
+    const found = []
+    for (const match of code.matchAll(definition)) {
+      if (!exported.has(match[1])) continue
+      const end = closingParen(code, match.index + match[0].length - 1)
+      if (code[end] !== ';') fail(`the end of ${match[1]}`)
+      found.push({ name: match[1], start: match.index, end: end + 1 })
+    }
+    if (found.filter((f) => f.name.startsWith('Ion')).length < 80) fail('the component wrappers')
+    if (!found.some((f) => f.name === 'toastController')) fail('the overlay controllers')
+
+    const mentions = (text, name) => new RegExp(`(?<![\\w$])${name.replaceAll('$', '\\$')}(?![\\w$])`).test(text)
+    const importText = importLines.map((m) => m[0])
+    const withoutLists = (text) => [exportLine[0], ...importText].reduce((rest, line) => rest.replace(line, ''), text)
+    // from the bottom up: a definition the rest of the module still refers to stays in the base
+    const moved = new Map()
+    for (const part of found.reverse()) {
+      const text = code.slice(part.start, part.end)
+      const rest = code.slice(0, part.start) + code.slice(part.end)
+      if (mentions(withoutLists(rest), part.name)) continue
+      moved.set(part.name, text)
+      code = rest
+    }
+    const fromBase = new Set()
+    for (const [name, text] of moved) {
+      const names = new Set(text.match(/[A-Za-z_$][\w$]*/g))
+      names.delete(name)
+      const lines = []
+      for (const used of names) {
+        if (moved.has(used)) lines.push(`import { ${used} } from '${PART}${used}';`)
+        else if (declared.has(used)) {
+          fromBase.add(used)
+          lines.push(`import { ${used} } from '${BASE}';`)
+        } else if (imports.has(used)) lines.push(imports.get(used))
+      }
+      parts.set(name, [...lines, `export ${text}`].join('\n'))
+    }
+    const kept = [...exported].filter((name) => !moved.has(name))
+    base = code.replace(exportLine[0], `export { ${[...new Set([...kept, ...fromBase])].join(', ')} };`)
+    // the package's entry: what stayed in the base, the parts, and what it passes on from @ionic/core
+    entry = [
+      `export { ${kept.join(', ')} } from '${BASE}';`,
+      ...[...moved.keys()].map((name) => `export { ${name} } from '${PART}${name}';`),
+      ...(code.match(/^export \{ [^}]* \} from '[^']+';$/gm) ?? fail('the re-exports of @ionic/core')),
+    ].join('\n')
+  }
+
+  return {
+    name: 'ionic-vue-per-export',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      requireVersion('@ionic/vue', '8.8.21')
+      indexFile = join(packageDir('@ionic/vue'), 'dist/index.js')
+      parts.clear()
+      split()
+    },
+    resolveId(source) {
+      // a part only defines its export: unused, it may be dropped, and it goes where it is used
+      if (source.startsWith(PART)) return { id: source, moduleSideEffects: false }
+      if (source === BASE) return source
+      return null
+    },
+    load(id) {
+      if (id === BASE) return base
+      if (id.startsWith(PART)) return parts.get(id.slice(PART.length)) ?? fail(id)
+      if (sameFile(id, indexFile)) {
+        return entry
+      }
+      return null
+    },
+  }
+}
+
+/** ionicons 8.1.1's `ionicons/icons` is one module of constants: one module per icon. */
+export function ioniconsPerIcon() {
+  const PART = '\0ionicons:icon:'
+  let indexFile = ''
+  const icons = new Map()
+  return {
+    name: 'ionicons-per-icon',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      requireVersion('ionicons', '8.1.1')
+      indexFile = join(packageDir('ionicons'), 'icons/index.mjs')
+      icons.clear()
+      const code = readFileSync(indexFile, 'utf8')
+      for (const match of code.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(match[1], match[2])
+      const statements = code.split('\n').filter((line) => line.startsWith('export ')).length
+      if (icons.size < 1000 || statements !== icons.size) fail('the icon constants of ionicons/icons')
+    },
+    resolveId(source) {
+      return source.startsWith(PART) ? { id: source, moduleSideEffects: false } : null
+    },
+    load(id) {
+      if (id.startsWith(PART)) {
+        const name = id.slice(PART.length)
+        return `export const ${name} = ${icons.get(name) ?? fail(id)};`
+      }
+      if (sameFile(id, indexFile)) return [...icons.keys()].map((name) => `export { ${name} } from '${PART}${name}';`).join('\n')
+      return null
+    },
+  }
+}
+
+/**
+ * vue-i18n 11.4.2 reads `getCurrentInstance` through `import * as Vue from 'vue'` (looking for a
+ * `currentInstance` export first, which Vue 3.5 does not have). A namespace read by key keeps
+ * every export of Vue; vue-i18n's own `vue` resolves to a module with just the names it uses.
+ */
+export function vueI18nNamedVue() {
+  const SHIM = '\0vue-i18n:vue'
+  let names = []
+  let i18nDir = ''
+  return {
+    name: 'vue-i18n-named-vue',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      requireVersion('vue-i18n', '11.4.2')
+      i18nDir = packageDir('vue-i18n').replaceAll('\\', '/') + '/'
+      const code = readFileSync(join(i18nDir, 'dist/vue-i18n.runtime.mjs'), 'utf8')
+      if (!code.includes("\nimport * as Vue from 'vue';\n")) fail("vue-i18n's namespace import of Vue")
+      const named = code.match(/^import \{ ([^}]*) \} from 'vue';$/m) ?? fail("vue-i18n's named imports of Vue")
+      const reads = [...code.matchAll(/\bVue(\.\w+|\[key\])/g)].map((m) => m[1])
+      if (reads.join(' ') !== '[key] .getCurrentInstance') fail("vue-i18n's reads of the Vue namespace")
+      names = [...new Set([...named[1].split(', '), 'getCurrentInstance'])]
+    },
+    resolveId(source, importer) {
+      if (source === 'vue' && importer && importer.replaceAll('\\', '/').startsWith(i18nDir)) return SHIM
+      return null
+    },
+    load(id) {
+      return id === SHIM ? `export { ${names.join(', ')} } from 'vue';` : null
+    },
+  }
+}

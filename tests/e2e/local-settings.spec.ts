@@ -209,6 +209,7 @@ test.describe('system management', () => {
     await openMeter(page, lan, sn, 'advsetting')
     const adv = visiblePage(page).locator('.adv-setting')
     await expect(adv).toContainText('Advanced Setting')
+    await expect(adv.locator('ion-header').getByRole('button', { name: 'Refresh' })).toHaveCount(0)
     await page.screenshot({ path: shotPath('local-settings-advanced') })
     await expectNoA11yViolations(page)
 
@@ -273,6 +274,8 @@ test.describe('firmware', () => {
     await waitForRoute(page, '/localdevices')
     await expect(page.locator('ion-loading')).toHaveCount(0)
     await page.screenshot({ path: shotPath('local-settings-firmware-done') })
+    const monitor = await (await fetch(`${device(sn).url}/api/monitor`, { headers: { Authorization: auth } })).json()
+    expect(monitor.version).toBe('i.91.063T2')
   })
 
   test('upgrades a LAN meter from the firmware-check service over HTTPS', async ({ page }) => {

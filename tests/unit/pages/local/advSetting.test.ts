@@ -89,6 +89,9 @@ describe('firmware card', () => {
 
   it('without device information has only the Check button, which asks to wait', async () => {
     const { wrapper, seen } = await openAdv(LAN, {})
+    // the header has the back button and the title, nothing at its end
+    expect(wrapper.find('ion-header ion-buttons[slot="end"]').exists()).toBe(false)
+    expect(wrapper.get('ion-header ion-title').text()).toBe(LAN)
     expect(wrapper.find('.current-version').exists()).toBe(false)
     await button(wrapper, 'check-button').trigger('click')
     await flushPromises()

@@ -197,6 +197,19 @@ test.describe('places', () => {
     await waitForRoute(page, `/edit/place/${sites[0].id}`)
     await expect(view(page).locator('[data-test=tier]')).toHaveCount(kept + 2)
     await expect(view(page).locator('[data-test=basic-fee] input')).toHaveValue('12')
+
+    // and the site's forecast tab draws the new tiers
+    await page.goBack()
+    await waitForRoute(page, '/edit/placelist')
+    await page.goBack()
+    await waitForRoute(page, /^\/main/)
+    await view(page).locator('#tab-button-list').click()
+    await view(page).locator('.site-row', { hasText: sites[0].name }).click()
+    await waitForRoute(page, `/site/${sites[0].id}`)
+    await page.locator('#tab-button-forecast').click()
+    const tierColumns = page.locator('.site-tab-frame').filter({ visible: true }).getByTestId('tier-table').locator('.tier-column')
+    await expect(tierColumns.locator('.tier-bound')).toHaveText(['>0kWh', '>100kWh', '>250kWh'])
+    await expect(tierColumns.locator('.tier-price')).toHaveText([/^0\.20? €$/, /^0\.35 €$/, /^0\.50? €$/])
   })
 
   test('deletes a place after the confirmation', async ({ page }) => {

@@ -1,6 +1,9 @@
 // Measures how long the site overview's power chart takes from the arrival of the day's power
 // line to the drawn chart: a full day of 5-minute points in five series, in Chromium with the
-// CPU slowed down four times. Prints one JSON line.
+// CPU slowed down four times. Cold: the first draw after the page opens; warm: the redraw after a
+// refresh. Beside it, in the same browser and alternating with it, the same option drawn by bare
+// ECharts (scripts/bench-bare/echarts, built here from the same dependencies): cold, a new
+// instance; warm, setOption on the live one. Prints one JSON line with medians and ratios.
 //
 // Serves a built app from the demo host on loopback and answers the app's cloud requests in the
 // page itself, so no cloud is needed. BENCH_DIST: a build made with VITE_BENCH_MARKS=true (built
@@ -12,6 +15,7 @@ import { launchChromium, median } from './benchBrowser.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
 import { buildApp } from './stands.mjs'
+import { buildBare } from './bench-bare/build.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
@@ -19,6 +23,8 @@ const SITE_ID = 101
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
 if (!process.env.BENCH_DIST || !existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist, env: { VITE_BENCH_MARKS: 'true' } })
+const bareDist = join(dist, '..', 'bare-echarts')
+await buildBare('echarts', bareDist)
 
 const pad = (n) => String(n).padStart(2, '0')
 
@@ -52,9 +58,17 @@ function answerFor(pathname, day) {
   return { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
 }
 
-async function measureOnce(browser, appUrl, day) {
+async function phonePage(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' })
   const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page }
+}
+
+/** The app's cold draw and its warm redraw after a refresh, in ms from data to drawn chart. */
+async function measureApp(browser, appUrl, day) {
+  const { context, page } = await phonePage(browser)
   await page.route(
     (url) => url.pathname.startsWith('/api/v1/'),
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answerFor(new URL(route.request().url()).pathname, day)) }),
@@ -64,42 +78,66 @@ async function measureOnce(browser, appUrl, day) {
     localStorage.setItem('user_token', 'bench-token')
     localStorage.setItem(`local_site_${record.id}`, JSON.stringify(record))
   }, site)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   // a run always opens on the main page; the site page is the next step, as from the site list
   await page.goto(`${appUrl}/#/main`)
   await page.waitForFunction(() => location.hash.startsWith('#/main'))
   await page.evaluate((id) => (location.hash = `#/site/${id}`), SITE_ID)
-  await page.waitForFunction(() => window.__benchMarks.some((mark) => mark.name === 'power-chart-drawn'), null, { timeout: 60_000 })
+  const drawnTimes = (count) =>
+    page.waitForFunction((n) => window.__benchMarks.filter((mark) => mark.name === 'power-chart-drawn').length >= n, count, { timeout: 60_000 })
+  await drawnTimes(1)
+  // the refresh button of the overview loads the day again: the chart is drawn anew
+  await page.locator('.refresh-button:visible').first().click()
+  await drawnTimes(2)
   const marks = await page.evaluate(() => window.__benchMarks)
   await context.close()
-  const arrived = marks.find((mark) => mark.name === 'power-line-data')
-  const drawn = marks.find((mark) => mark.name === 'power-chart-drawn')
-  return drawn.t - arrived.t
+  const pairs = (n) => marks.filter((mark) => mark.name === 'power-chart-drawn')[n].t - marks.filter((mark) => mark.name === 'power-line-data')[n].t
+  return { cold: pairs(0), warm: pairs(1) }
+}
+
+/** Bare ECharts drawing the same option: a new instance, then setOption on the live one. */
+async function measureBare(browser, bareUrl, day) {
+  const { context, page } = await phonePage(browser)
+  await page.goto(`${bareUrl}/`)
+  await page.waitForFunction(() => window.__ready === true)
+  const data = powerLine(day)
+  const cold = await page.evaluate((line) => window.__draw(line), data)
+  const warm = await page.evaluate((line) => window.__draw(line), data)
+  await context.close()
+  return { cold, warm }
 }
 
 async function main() {
   const host = await startHost({ dist, port: 0 })
+  const bareHost = await startHost({ dist: bareDist, port: 0 })
   const browser = await launchChromium()
   try {
     const day = today()
-    const runs = []
-    for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, host.url, day))
+    const app = []
+    const bare = []
+    // alternating, so that a slower stretch of the machine falls on both
+    for (let i = 0; i < RUNS; i += 1) {
+      app.push(await measureApp(browser, host.url, day))
+      bare.push(await measureBare(browser, bareHost.url, day))
+    }
     const round = (ms) => Math.round(ms * 10) / 10
+    const figures = (runs, key) => {
+      const values = runs.map((run) => run[key])
+      return { medianMs: round(median(values)), minMs: round(Math.min(...values)), maxMs: round(Math.max(...values)) }
+    }
+    const ratio = (key) => Math.round((median(app.map((run) => run[key])) / median(bare.map((run) => run[key]))) * 100) / 100
     console.log(
       JSON.stringify({
         bench: 'power-chart-draw',
-        what: 'power line answer to drawn embedded chart, 288 points x 5 series',
+        what: 'power line answer to drawn embedded chart, 288 points x 5 series; bare: the same option drawn by ECharts alone',
         cpuSlowdown: CPU_SLOWDOWN,
-        runs: runs.length,
-        medianMs: round(median(runs)),
-        minMs: round(Math.min(...runs)),
-        maxMs: round(Math.max(...runs)),
+        runs: RUNS,
+        cold: { app: figures(app, 'cold'), bare: figures(bare, 'cold'), appToBare: ratio('cold') },
+        warm: { app: figures(app, 'warm'), bare: figures(bare, 'warm'), appToBare: ratio('warm') },
       }),
     )
   } finally {
     await browser.close()
-    await host.close()
+    await Promise.all([host.close(), bareHost.close()])
   }
 }
 

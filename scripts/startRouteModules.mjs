@@ -214,3 +214,37 @@ export function vueI18nNamedVue() {
     },
   }
 }
+
+/**
+ * V8's compile hint for chunks whose functions run right after they load: the start route (the
+ * entry and what the start page imports statically) and the chart libraries. V8 then compiles
+ * them eagerly, on a background thread while the file streams in, instead of lazily on the main
+ * thread at the first call.
+ */
+export function compileHints({ startPage, eager }) {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const hinted = new Set()
+      const withImports = (chunk) => {
+        if (!chunk || hinted.has(chunk)) return
+        hinted.add(chunk)
+        for (const file of chunk.imports) withImports(byFile.get(file))
+      }
+      const isPage = (chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(startPage))
+      const starts = chunks.filter((chunk) => chunk.isEntry || (chunk.isDynamicEntry && isPage(chunk)))
+      if (!starts.some(isPage)) fail(`the chunk of ${startPage}`)
+      for (const chunk of starts) withImports(chunk)
+      for (const chunk of chunks) if (chunk.moduleIds.some((id) => eager.test(id))) hinted.add(chunk)
+      for (const chunk of hinted) {
+        chunk.code = HINT + chunk.code
+        // the hint is one line more at the top of the file
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+      }
+    },
+  }
+}

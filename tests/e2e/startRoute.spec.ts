@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test'
+import { cloudControl, openApp, visiblePage } from './helpers'
+
+test.beforeEach(async () => {
+  await cloudControl('reset')
+})
+
+test.describe('start route', () => {
+  test('after an idle start, the request overlay and the first toast open without fetching a script', async ({ page }) => {
+    await openApp(page, '/login')
+    const view = visiblePage(page)
+    await expect(view.getByRole('button', { name: 'Login', exact: true })).toBeVisible()
+    // the browser has had an idle moment and has nothing left to fetch
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 10_000 })))
+    await page.waitForLoadState('networkidle')
+
+    // from here on every script is slow to arrive, and noted
+    const scripts: string[] = []
+    await page.route(
+      (url) => url.pathname.endsWith('.js'),
+      async (route) => {
+        scripts.push(new URL(route.request().url()).pathname)
+        await new Promise((resolve) => setTimeout(resolve, 3000))
+        await route.continue()
+      },
+    )
+
+    await view.locator('.username-field input').fill('anna')
+    await view.locator('.password-field input').fill('not-her-password')
+    const overlay = page.waitForSelector('ion-loading', { state: 'attached', timeout: 5000 })
+    await view.getByRole('button', { name: 'Login', exact: true }).click()
+    await overlay
+    await expect(page.locator('ion-toast')).toContainText('Wrong password', { timeout: 2500 })
+    expect(scripts).toEqual([])
+  })
+})

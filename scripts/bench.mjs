@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp } from './stands.mjs'
+import { buildBareLogin } from './bench-bare/build.mjs'
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
 // with the chart benchmark's time marks, which other builds leave out
@@ -50,6 +51,22 @@ const startGzip = [...startFiles].reduce((sum, file) => sum + gz(file), 0)
 const chartInStart = [...startFiles].some((file) => /echarts/i.test(file))
 console.log('')
 console.log(`start route (login page): ${startFiles.size} files, ${kb(startGzip)} KB gzip${loginKey ? '' : ' (no login page chunk yet)'}`)
+
+// the baseline: a bare Ionic Vue login page with the same components, router and CSS
+const bareDist = join(dist, '..', 'bare-ionic')
+await buildBareLogin(bareDist)
+const bareManifest = JSON.parse(readFileSync(join(bareDist, '.vite/manifest.json'), 'utf8'))
+const bareFiles = new Set()
+const bareWalk = (key) => {
+  const entry = bareManifest[key]
+  if (!entry || bareFiles.has(entry.file)) return
+  bareFiles.add(entry.file)
+  for (const css of entry.css ?? []) bareFiles.add(css)
+  for (const imported of entry.imports ?? []) bareWalk(imported)
+}
+for (const key of Object.keys(bareManifest)) if (bareManifest[key].isEntry || key === 'LoginPage.vue') bareWalk(key)
+const bareGzip = [...bareFiles].reduce((sum, file) => sum + gzipSync(readFileSync(join(bareDist, file)), { level: 9 }).length, 0)
+console.log(`bare Ionic login page: ${bareFiles.size} files, ${kb(bareGzip)} KB gzip; app / bare: ${(startGzip / bareGzip).toFixed(2)}`)
 console.log(`start route loads chart code: ${chartInStart ? 'YES' : 'no'}`)
 
 const siteKey = Object.keys(manifest).find((key) => key.endsWith('pages/site/SitePage.vue'))
@@ -87,7 +104,7 @@ if (siteKey) {
   }
 }
 
-for (const script of ['scripts/bench-chart.mjs', 'scripts/bench-energy.mjs', 'scripts/bench-discovery.mjs']) {
+for (const script of ['scripts/bench-login.mjs', 'scripts/bench-chart.mjs', 'scripts/bench-energy.mjs', 'scripts/bench-discovery.mjs']) {
   if (!existsSync(script)) continue
   console.log('')
   console.log(`${script}:`)

@@ -9,7 +9,8 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 // a bare page uses no Vue: the Vue component a shared module exports falls away
 const vueFree = (id) => !/[\\/]node_modules[\\/](vue-echarts|vue|@vue[\\/][^\\/]+)[\\/]/.test(id)
 
-export async function buildBare(page, outDir, { plugins = [] } = {}) {
+/** moduleSideEffects: which modules may not be dropped when unused (default: all but Vue's). */
+export async function buildBare(page, outDir, { plugins = [], moduleSideEffects = vueFree } = {}) {
   await build({
     configFile: false,
     root: resolve(here, page),
@@ -21,7 +22,16 @@ export async function buildBare(page, outDir, { plugins = [] } = {}) {
       outDir: resolve(outDir),
       emptyOutDir: true,
       chunkSizeWarningLimit: 1500,
-      rolldownOptions: { treeshake: { moduleSideEffects: vueFree } },
+      manifest: true,
+      rolldownOptions: { treeshake: { moduleSideEffects } },
     },
   })
+}
+
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
+
+/** The bare Ionic login page, with the UI kit's components free of side effects as in the app. */
+export async function buildBareLogin(outDir) {
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  await buildBare('ionic', outDir, { plugins: [vue()], moduleSideEffects: (id) => !ionicComponent.test(id) })
 }

@@ -1,0 +1,26 @@
+// The start-route benchmark's baseline: a bare Ionic Vue login page with the login page's
+// components, the router and the UI kit's CSS, and nothing of the app.
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { createRouter, createWebHashHistory } from '@ionic/vue-router'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/text-alignment.css'
+
+import App from './App.vue'
+
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/', redirect: '/login' },
+    { path: '/login', component: () => import('./LoginPage.vue') },
+  ],
+})
+
+const app = createApp(App).use(IonicVue).use(router)
+void router.isReady().then(() => app.mount('#app'))

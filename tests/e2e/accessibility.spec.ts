@@ -126,6 +126,23 @@ test('the power chart is described, and its figures show as a table on request',
   await expect(table).toHaveCount(0)
 })
 
+test('the energy columns show their figures as a table on request', async ({ page }) => {
+  await loginAsDemo(page)
+  await visiblePage(page).getByText(SOLAR.name, { exact: true }).first().click()
+  await waitForRoute(page, `/site/${SOLAR.id}`)
+  await page.locator('#tabBar #tab-button-energy').click()
+  const frame = page.locator('.site-tab-frame').nth(2)
+  await expect(frame.locator('.energy-chart-canvas canvas').first()).toBeVisible()
+  const toggle = frame.getByRole('button', { name: 'Show as table' })
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true')
+  const table = frame.getByRole('table')
+  await expect(table.getByRole('columnheader').first()).toHaveText('Time')
+  await expect(table.getByRole('columnheader').nth(1)).toHaveText(/\(kWh\)$/)
+  expect(await table.locator('tbody tr').count()).toBeGreaterThan(0)
+  await expectNoA11yViolations(page)
+})
+
 test.describe('the other screens in German', () => {
   test.use({ locale: 'de-DE' })
 

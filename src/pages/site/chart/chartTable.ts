@@ -1,5 +1,5 @@
-// The power chart's figures as a table: one row per point in time, one column per curve, in the
-// chart's order. For screen readers and for copying numbers; no Vue here.
+// The charts' figures as tables, for screen readers and for copying numbers: the power chart's
+// curves and the energy columns, in the charts' order. No Vue here.
 import { positionText, type BuiltSeries } from './powerChartOption'
 
 export interface FigureTableData {
@@ -28,4 +28,21 @@ export function powerTable(built: Pick<BuiltSeries, 'series' | 'suffixes'>, time
 function unitText(suffix: string | undefined): string {
   const unit = (suffix ?? '').trim()
   return unit ? ` (${unit})` : ''
+}
+
+/** The energy columns as a table: one row per column position, one column per series, in kWh. */
+export function columnsTable(
+  categories: ReadonlyArray<string | number> | undefined,
+  series: ReadonlyArray<{ name?: string; data?: ReadonlyArray<number | string | null> }>,
+  heading: string,
+): FigureTableData {
+  const header = [heading, ...series.map((entry) => `${entry.name ?? ''} (kWh)`)]
+  const rows = (categories ?? []).map((category, index) => [
+    String(category),
+    ...series.map((entry) => {
+      const value = entry.data?.[index]
+      return value === null || value === undefined || value === '' ? '-' : String(value)
+    }),
+  ])
+  return { header, rows }
 }

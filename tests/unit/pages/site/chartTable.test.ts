@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { powerTable } from '@/pages/site/chart/chartTable'
+import { columnsTable, powerTable } from '@/pages/site/chart/chartTable'
 import type { PowerSeriesOption } from '@/pages/site/chart/powerChartOption'
 
 const at = (time: string) => Date.parse(`2026-06-01T${time}:00Z`)
@@ -38,5 +38,26 @@ describe('the power chart as a table', () => {
 
   it('no curves give only the time heading', () => {
     expect(powerTable({ series: [], suffixes: [] }, 'Time')).toEqual({ header: ['Time'], rows: [] })
+  })
+})
+
+describe('the energy columns as a table', () => {
+  it('one row per column position with each series in kWh, "-" for a missing value', () => {
+    const series = [
+      { name: 'Grid', data: [1.5, null, 3] },
+      { name: 'PV', data: ['2.25', 0] },
+    ]
+    expect(columnsTable(['01', '02', '03'], series, 'Time')).toEqual({
+      header: ['Time', 'Grid (kWh)', 'PV (kWh)'],
+      rows: [
+        ['01', '1.5', '2.25'],
+        ['02', '-', '0'],
+        ['03', '3', '-'],
+      ],
+    })
+  })
+
+  it('no categories give no rows', () => {
+    expect(columnsTable(undefined, [{ name: 'Grid', data: [1] }], 'Zeit')).toEqual({ header: ['Zeit', 'Grid (kWh)'], rows: [] })
   })
 })

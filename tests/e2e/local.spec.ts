@@ -180,7 +180,7 @@ test.describe('leaving the device list', () => {
     // a slow phone: the page's code arrives late, and the user goes back as soon as it shows
     for (const kind of ['single', 'krx'] as const) {
       test(`leaves the list on screen, not the ${kind} page`, async ({ page }) => {
-        await page.route(/\/assets\/(LocalTabs(KRX|QTC)?|UnavailablePage)-[^/]*\.js$/, async (route) => {
+        await page.route(/\/assets\/LocalTabs(KRX|QTC)?-[^/]*\.js$/, async (route) => {
           await new Promise((resolve) => setTimeout(resolve, 400))
           await route.continue()
         })

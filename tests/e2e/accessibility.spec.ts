@@ -169,7 +169,17 @@ test.describe('the other screens in German', () => {
     for (const route of ['password', 'usersetting', 'noticelist', 'feedbacklist', 'addfeedback']) await check(page, `/edit/${route}`)
   })
 
-  test('the KRX and QTC tabs pass axe', async ({ page }) => {
+  test('place and meter administration pass axe', async ({ page }) => {
+    await loginAsDemo(page)
+    await expect(visiblePage(page).locator('.site-row').first()).toBeVisible()
+    for (const route of ['/edit/placelist', `/edit/place/${SOLAR.id}`, '/edit/meterlist']) await check(page, route)
+    await visiblePage(page).locator('ion-item').first().click()
+    await waitForRoute(page, /^\/edit\/meter\/\d+$/)
+    await page.waitForTimeout(300)
+    await expectNoA11yViolations(page)
+  })
+
+  test('the KRX and QTC tabs and the WLAN pages pass axe', async ({ page }) => {
     await openApp(page, '/localdevices')
     await waitForRoute(page, '/localdevices')
     for (const device of stands().devices.filter((entry) => entry.kind === 'krx' || entry.kind === 'qtc')) {
@@ -185,6 +195,8 @@ test.describe('the other screens in German', () => {
       }
       await check(page, '/localdevices')
     }
+    const three = stands().devices.find((device) => device.kind === 'three')!
+    for (const route of ['wifisetting', 'wifiscan']) await check(page, `/local/${three.host}/${route}`)
   })
 })
 

@@ -1,6 +1,7 @@
 import { logger } from '@/shell/logger'
 import { translate } from '@/shell/i18n'
 import { releaseRootWhenIdle } from '@/shell/overlayRoot'
+import { whenIdle } from '@/shell/whenIdle'
 import type { OverlayHandle } from '@/services/feedback'
 
 const TOAST_MS = 3000
@@ -22,9 +23,7 @@ function overlays(): Promise<Controllers> {
 
 /** Loads the overlay controllers ahead of their first use, when the browser has nothing to do. */
 export function prefetchOverlays(): void {
-  const load = () => void overlays().catch(() => logger.log('overlay controllers not prefetched'))
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 })
-  else setTimeout(load, 1000)
+  whenIdle(() => void overlays().catch(() => logger.log('overlay controllers not prefetched')))
 }
 
 // Ionic keeps pages that are not shown in the DOM, so the anchor must be looked up in the

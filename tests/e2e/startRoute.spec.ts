@@ -6,7 +6,7 @@ test.beforeEach(async () => {
 })
 
 test.describe('start route', () => {
-  test('after an idle start, the request overlay and the first toast open without fetching a script', async ({ page }) => {
+  test('after an idle start, the request overlay, the first toast and the language menu open without fetching a script', async ({ page }) => {
     await openApp(page, '/login')
     const view = visiblePage(page)
     await expect(view.getByRole('button', { name: 'Login', exact: true })).toBeVisible()
@@ -31,6 +31,8 @@ test.describe('start route', () => {
     await view.getByRole('button', { name: 'Login', exact: true }).click()
     await overlay
     await expect(page.locator('ion-toast')).toContainText('Wrong password', { timeout: 2500 })
+    await view.getByRole('button', { name: 'Languages' }).click()
+    await expect(page.locator('ion-menu.show-menu').getByText('Deutsch', { exact: true })).toBeVisible({ timeout: 2500 })
     expect(scripts).toEqual([])
   })
 })

@@ -48,7 +48,9 @@ function answerFor(pathname) {
 }
 
 async function measureOnce(browser, appUrl) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  // bare ECharts goes into the app's page as a script of the bench's own, which the page's
+  // Content-Security-Policy would refuse; the bench context sets the policy aside
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block', bypassCSP: true })
   const page = await context.newPage()
   await page.route(
     (url) => url.pathname.startsWith('/api/v1/'),

@@ -219,6 +219,22 @@ test.describe('site dashboard', () => {
     await expect(page.locator('#tabBar')).toBeVisible()
   })
 
+  test('turning to portrait with the range energy open closes the view and leaves the sheet to its button', async ({ page }) => {
+    await openSite(page, SOLAR)
+    await page.setViewportSize({ width: 844, height: 390 })
+    const layer = page.getByTestId('power-full-screen')
+    await expect(layer).toBeVisible()
+    await layer.getByRole('button', { name: 'kWh ...' }).click()
+    const sheet = page.locator('ion-modal.range-energy-sheet')
+    await expect(sheet.locator('tbody tr').first()).toContainText('kWh')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect(layer).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await expect(sheet).toBeVisible()
+    await sheet.getByRole('button', { name: 'close' }).click()
+    await expect(sheet).toBeHidden()
+  })
+
   test('a site opened in landscape fits its chart to the page once turned to portrait', async ({ page }) => {
     await page.setViewportSize({ width: 844, height: 390 })
     await openSite(page, SOLAR)

@@ -17,7 +17,7 @@ export interface TabPages<T extends string> {
   select(name: T): void
   /** the registered view of a tab, if it has one */
   page(name: T): TabPage | undefined
-  /** template ref setter: `<SiteListTab :ref="tabRef('list')" />` */
+  /** template ref setter: `<ListPage :ref="tabRef('list')" />` */
   tabRef(name: T): (view: unknown) => void
 }
 

@@ -52,6 +52,11 @@ async function toast(message: string, color?: 'success' | 'danger'): Promise<voi
   await overlay.present()
 }
 
+/** A loading overlay is a dialog: it is named by its text, or says that something is loading. */
+function busyName(message: string): { 'aria-label': string } {
+  return { 'aria-label': message || translate('webapp_loading') }
+}
+
 export const uiFeedback = {
   showMessage(text: string): Promise<void> {
     return toast(text)
@@ -65,7 +70,7 @@ export const uiFeedback = {
 
   async showLoading(message: string, duration: number): Promise<OverlayHandle> {
     const { loadingController } = await overlays()
-    const overlay = await loadingController.create({ message, duration })
+    const overlay = await loadingController.create({ message, duration, htmlAttributes: busyName(message) })
     releaseAfter(overlay)
     await overlay.present()
     return {
@@ -78,7 +83,7 @@ export const uiFeedback = {
 
   showLoadingIcon(): void {
     void overlays()
-      .then(({ loadingController }) => loadingController.create({ duration: ICON_LOADING_MS }))
+      .then(({ loadingController }) => loadingController.create({ duration: ICON_LOADING_MS, htmlAttributes: busyName('') }))
       .then((overlay) => {
         releaseAfter(overlay)
         return overlay.present()

@@ -74,14 +74,14 @@ describe('toasts', () => {
 describe('loading overlays', () => {
   it('gives a handle that closes the overlay it opened', async () => {
     const handle = await uiFeedback.showLoading('Please wait...', 120000)
-    expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ message: 'Please wait...', duration: 120000 })
+    expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ message: 'Please wait...', duration: 120000, htmlAttributes: { 'aria-label': 'Please wait...' } })
     await expect(handle.dismiss()).resolves.toBe(true)
   })
 
   it('opens the plain spinner for 5000 ms', async () => {
     uiFeedback.showLoadingIcon()
     await flush()
-    expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ duration: 5000 })
+    expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ duration: 5000, htmlAttributes: { 'aria-label': 'Loading...' } })
   })
 
   it('hideLoading does not fail when nothing is open', async () => {

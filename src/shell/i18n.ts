@@ -98,11 +98,6 @@ export function translate(key: string): string {
   return i18n.global.t(key)
 }
 
-/** The text of `key` with its places {0}, {1}, ... filled by the values in order (the texts themselves are plain). */
-export function translateWith(key: string, ...values: string[]): string {
-  return translate(key).replace(/\{(\d+)\}/g, (place, index: string) => values[Number(index)] ?? place)
-}
-
 function showLocale(id: LocaleId) {
   i18n.global.locale.value = id
   if (typeof document !== 'undefined') document.documentElement.lang = id

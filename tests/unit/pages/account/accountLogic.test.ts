@@ -39,16 +39,16 @@ describe('images chosen for a feedback', () => {
     ['no images', [], undefined],
     ['pictures of any image type', [file('a.png', 'image/png'), file('b.webp', 'image/webp'), file('c.gif', 'image/gif')], undefined],
     ['exactly the largest size', [file('big.jpg', 'image/jpeg', MAX_IMAGE_BYTES)], undefined],
-    ['a text file among pictures', [file('a.png', 'image/png'), file('notes.txt', 'text/plain')], { name: 'notes.txt', messageKey: 'webapp_feedback_not_image' }],
-    ['a file without type', [file('photo', '')], { name: 'photo', messageKey: 'webapp_feedback_not_image' }],
-    ['a picture one byte too large', [file('huge.png', 'image/png', MAX_IMAGE_BYTES + 1)], { name: 'huge.png', messageKey: 'webapp_feedback_img_too_large' }],
+    ['a text file among pictures', [file('a.png', 'image/png'), file('notes.txt', 'text/plain')], { name: 'notes.txt', messageKey: 'notImage' }],
+    ['a file without type', [file('photo', '')], { name: 'photo', messageKey: 'notImage' }],
+    ['a picture one byte too large', [file('huge.png', 'image/png', MAX_IMAGE_BYTES + 1)], { name: 'huge.png', messageKey: 'imageTooLarge' }],
   ])('%s', (_case, files, problem) => {
     expect(imageProblem(files)).toEqual(problem)
   })
 
   it('names the file in the message', () => {
-    expect(problemText({ name: 'notes.txt', messageKey: 'webapp_feedback_not_image' }, translate)).toBe('notes.txt is not an image.')
-    expect(problemText({ name: 'huge.png', messageKey: 'webapp_feedback_img_too_large' }, translate)).toBe('huge.png is larger than 5 MB.')
+    expect(problemText({ name: 'notes.txt', messageKey: 'notImage' })).toBe('notes.txt is not an image.')
+    expect(problemText({ name: 'huge.png', messageKey: 'imageTooLarge' })).toBe('huge.png is larger than 5 MB.')
   })
 })
 

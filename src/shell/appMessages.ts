@@ -1,0 +1,100 @@
+import { currentLocale, type LocaleId } from './i18n'
+
+// Messages of the app's own checks that the message catalogue has no key for. They live here
+// rather than in the catalogue, whose key set is shared with the cloud's text overrides. `{0}`
+// stands for the first value filled in.
+
+export type AppMessage = 'notImage' | 'imageTooLarge' | 'invalidAddress' | 'upgradeNotApplied'
+
+const messages: Record<LocaleId, Record<AppMessage, string>> = {
+  en: {
+    notImage: "{0} is not an image.",
+    imageTooLarge: "{0} is larger than 5 MB.",
+    invalidAddress: "{0}: please enter a valid IPv4 address",
+    upgradeNotApplied: "Upgrade not applied: the device still reports version {0}",
+  },
+  de: {
+    notImage: "{0} ist kein Bild.",
+    imageTooLarge: "{0} ist größer als 5 MB.",
+    invalidAddress: "{0}: Bitte geben Sie eine gültige IPv4-Adresse ein",
+    upgradeNotApplied: "Upgrade nicht übernommen: Das Gerät meldet weiterhin Version {0}",
+  },
+  'zh-cn': {
+    notImage: "{0} 不是图片。",
+    imageTooLarge: "{0} 大于 5 MB。",
+    invalidAddress: "{0}：请输入有效的 IPv4 地址",
+    upgradeNotApplied: "升级未生效：设备仍报告版本 {0}",
+  },
+  it: {
+    notImage: "{0} non è un'immagine.",
+    imageTooLarge: "{0} supera i 5 MB.",
+    invalidAddress: "{0}: inserire un indirizzo IPv4 valido",
+    upgradeNotApplied: "Aggiornamento non applicato: il dispositivo riporta ancora la versione {0}",
+  },
+  es: {
+    notImage: "{0} no es una imagen.",
+    imageTooLarge: "{0} ocupa más de 5 MB.",
+    invalidAddress: "{0}: introduzca una dirección IPv4 válida",
+    upgradeNotApplied: "Actualización no aplicada: el dispositivo sigue indicando la versión {0}",
+  },
+  pt: {
+    notImage: "{0} não é uma imagem.",
+    imageTooLarge: "{0} tem mais de 5 MB.",
+    invalidAddress: "{0}: introduza um endereço IPv4 válido",
+    upgradeNotApplied: "Atualização não aplicada: o dispositivo ainda indica a versão {0}",
+  },
+  nl: {
+    notImage: "{0} is geen afbeelding.",
+    imageTooLarge: "{0} is groter dan 5 MB.",
+    invalidAddress: "{0}: voer een geldig IPv4-adres in",
+    upgradeNotApplied: "Upgrade niet toegepast: het apparaat meldt nog steeds versie {0}",
+  },
+  fr: {
+    notImage: "{0} n'est pas une image.",
+    imageTooLarge: "{0} dépasse 5 Mo.",
+    invalidAddress: "{0} : veuillez saisir une adresse IPv4 valide",
+    upgradeNotApplied: "Mise à jour non appliquée : l’appareil indique toujours la version {0}",
+  },
+  ru: {
+    notImage: "{0} — не изображение.",
+    imageTooLarge: "{0} больше 5 МБ.",
+    invalidAddress: "{0}: введите действительный адрес IPv4",
+    upgradeNotApplied: "Обновление не применено: устройство по-прежнему сообщает версию {0}",
+  },
+  ko: {
+    notImage: "{0}은(는) 이미지가 아닙니다.",
+    imageTooLarge: "{0}이(가) 5MB보다 큽니다.",
+    invalidAddress: "{0}: 올바른 IPv4 주소를 입력하세요",
+    upgradeNotApplied: "업그레이드가 적용되지 않았습니다. 장치가 여전히 버전 {0}을(를) 보고합니다",
+  },
+  pl: {
+    notImage: "{0} nie jest obrazem.",
+    imageTooLarge: "{0} jest większy niż 5 MB.",
+    invalidAddress: "{0}: wprowadź prawidłowy adres IPv4",
+    upgradeNotApplied: "Aktualizacja nie została zastosowana: urządzenie nadal zgłasza wersję {0}",
+  },
+  th: {
+    notImage: "{0} ไม่ใช่รูปภาพ",
+    imageTooLarge: "{0} มีขนาดเกิน 5 MB",
+    invalidAddress: "{0}: โปรดป้อนที่อยู่ IPv4 ที่ถูกต้อง",
+    upgradeNotApplied: "การอัปเกรดไม่มีผล: อุปกรณ์ยังคงรายงานเวอร์ชัน {0}",
+  },
+  id: {
+    notImage: "{0} bukan gambar.",
+    imageTooLarge: "{0} lebih besar dari 5 MB.",
+    invalidAddress: "{0}: masukkan alamat IPv4 yang valid",
+    upgradeNotApplied: "Pembaruan tidak diterapkan: perangkat masih melaporkan versi {0}",
+  },
+  cs: {
+    notImage: "{0} není obrázek.",
+    imageTooLarge: "{0} je větší než 5 MB.",
+    invalidAddress: "{0}: zadejte platnou adresu IPv4",
+    upgradeNotApplied: "Aktualizace nebyla použita: zařízení stále hlásí verzi {0}",
+  },
+}
+
+/** The message in the current language (English where a language lacks it), values filled in. */
+export function appMessage(key: AppMessage, ...values: string[]): string {
+  const text = messages[currentLocale()]?.[key] ?? messages.en[key]
+  return text.replace(/\{(\d+)\}/g, (place, index: string) => values[Number(index)] ?? place)
+}

@@ -57,3 +57,13 @@ export function onPrefersDarkChange(handler: () => void): () => void {
 export function browserTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone
 }
+
+/**
+ * Whether the page runs in the phone shell. The shell's bridge defines `window.Capacitor` before
+ * any script of the page runs; a browser has none (or the web stand-in, whose platform is "web").
+ */
+export function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor
+  const name = typeof bridge?.getPlatform === 'function' ? bridge.getPlatform() : 'web'
+  return name !== 'web'
+}

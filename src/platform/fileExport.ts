@@ -1,6 +1,6 @@
 // Hands a file the app made to the user: a download in a browser, the system share sheet on a
 // phone (the file is written to the app's cache folder first). Loaded only when a user exports.
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from './common'
 
 export interface FileExport {
   /** rejects when the file could not be handed over; a share the user closes is no failure */
@@ -49,4 +49,4 @@ export const capacitorFileExport: FileExport = {
   },
 }
 
-export const fileExport: FileExport = Capacitor.isNativePlatform() ? capacitorFileExport : browserFileExport
+export const fileExport: FileExport = isNativeShell() ? capacitorFileExport : browserFileExport

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from '../common'
 import type { Net } from './types'
 import { createBrowserNet } from './browser'
 import { createCapacitorNet } from './capacitor'
@@ -7,4 +7,4 @@ export type * from './types'
 export { TransferError } from './types'
 
 /** The phone's network services; tests replace members with in-memory fakes. */
-export const net: Net = Capacitor.isNativePlatform() ? createCapacitorNet() : createBrowserNet()
+export const net: Net = isNativeShell() ? createCapacitorNet() : createBrowserNet()

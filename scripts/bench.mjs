@@ -69,6 +69,14 @@ const bareGzip = [...bareFiles].reduce((sum, file) => sum + gzipSync(readFileSyn
 console.log(`bare Ionic login page: ${bareFiles.size} files, ${kb(bareGzip)} KB gzip; app / bare: ${(startGzip / bareGzip).toFixed(2)}`)
 console.log(`start route loads chart code: ${chartInStart ? 'YES' : 'no'}`)
 
+// a signed-in start opens the home page instead: the entry with it
+const homeKey = Object.keys(manifest).find((key) => key.endsWith('pages/main/MainPage.vue'))
+if (homeKey) {
+  const homeFiles = closure(homeKey, closure(entryKey))
+  const homeGzip = [...homeFiles].reduce((sum, file) => sum + gz(file), 0)
+  console.log(`signed-in start (home page): ${homeFiles.size} files, ${kb(homeGzip)} KB gzip`)
+}
+
 const siteKey = Object.keys(manifest).find((key) => key.endsWith('pages/site/SitePage.vue'))
 if (siteKey) {
   const siteFiles = closure(siteKey)

@@ -50,6 +50,21 @@ function closingParen(code, start) {
   return fail('the end of a wrapper definition')
 }
 
+/** @ionic/core's component index: each name it re-exports, with the file and name it comes from. */
+function coreComponentFiles() {
+  const dir = join(packageDir('@ionic/core'), 'components')
+  const code = readFileSync(join(dir, 'index.js'), 'utf8')
+  const files = new Map()
+  for (const [, specs, file] of code.matchAll(/export\{([^}]*)\}from"(\.\/p-[\w-]+\.js)"/g)) {
+    for (const spec of specs.split(',')) {
+      const [name, exported = name] = spec.split(' as ')
+      files.set(exported, { name, file: join(dir, file).replaceAll('\\', '/') })
+    }
+  }
+  for (const name of ['initialize', 'toastController', 'LIFECYCLE_DID_ENTER']) if (!files.has(name)) fail(`${name} in @ionic/core/components`)
+  return files
+}
+
 /**
  * @ionic/vue 8.8.21 defines every component wrapper and overlay controller in its one module.
  * Each `const IonX = /*@__PURE__*\/ defineContainer(...)` and `const xController = ...
@@ -65,13 +80,22 @@ export function ionicVuePerExport() {
 
   function split() {
     let code = readFileSync(indexFile, 'utf8')
+    const original = code
     // every binding the module imports, by its local name
     const imports = new Map()
     const importLines = [...code.matchAll(/^import \{ ([^}]*) \} from '([^']+)';$/gm)]
     if (importLines.length < 80) fail('the imports of @ionic/vue')
+    const coreFile = coreComponentFiles()
     for (const [, specs, from] of importLines) {
-      for (const spec of specs.split(', ')) imports.set(spec.split(' as ').at(-1), `import { ${spec} } from '${from}';`)
+      for (const spec of specs.split(', ')) {
+        const [name, local = name] = spec.split(' as ')
+        // a binding of @ionic/core's component index comes from the file that defines it, so a
+        // module depends on what it uses rather than on every file the index re-exports
+        const at = from === '@ionic/core/components' ? coreFile.get(name) : undefined
+        imports.set(local, at ? `import { ${at.name} as ${local} } from '${at.file}';` : `import { ${spec} } from '${from}';`)
+      }
     }
+    if (!importLines.some((line) => line[2] === '@ionic/core/components')) fail("@ionic/vue's import of @ionic/core/components")
     const exportLine = code.match(/^export \{ ([^}]*) \};$/m) ?? fail('the export list')
     const exported = new Set(exportLine[1].split(', '))
     const declared = new Set([...code.matchAll(/^(?:const|let|function|class) (\w+)/gm)].map((m) => m[1]))
@@ -115,11 +139,24 @@ export function ionicVuePerExport() {
     }
     const kept = [...exported].filter((name) => !moved.has(name))
     base = code.replace(exportLine[0], `export { ${[...new Set([...kept, ...fromBase])].join(', ')} };`)
+    // The base imports only the bindings it still uses, each from the file that defines it: a
+    // component's registration only where a wrapper that stayed names it (the helpers take one
+    // as a parameter of the same name). What the package passes on from @ionic/core is the
+    // entry's to re-export, not the base's.
+    const reexports = code.match(/^export \{ [^}]* \} from '[^']+';$/gm) ?? fail('the re-exports of @ionic/core')
+    for (const line of reexports) base = base.replace(line, '')
+    const baseUses = withoutLists(base.replace(`export { ${[...new Set([...kept, ...fromBase])].join(', ')} };`, ''))
+    const stayed = found.filter((part) => !moved.has(part.name)).map((part) => original.slice(part.start, part.end)).join('\n')
+    for (const [line, specs, from] of importLines) {
+      const text = from.startsWith('@ionic/core/components/') ? stayed : baseUses
+      const locals = specs.split(', ').map((spec) => spec.split(' as ').at(-1))
+      base = base.replace(line, locals.filter((local) => mentions(text, local)).map((local) => imports.get(local)).join('\n'))
+    }
     // the package's entry: what stayed in the base, the parts, and what it passes on from @ionic/core
     entry = [
       `export { ${kept.join(', ')} } from '${BASE}';`,
       ...[...moved.keys()].map((name) => `export { ${name} } from '${PART}${name}';`),
-      ...(code.match(/^export \{ [^}]* \} from '[^']+';$/gm) ?? fail('the re-exports of @ionic/core')),
+      ...reexports,
     ].join('\n')
   }
 
@@ -244,6 +281,107 @@ export function compileHints({ startPage, eager }) {
         chunk.code = HINT + chunk.code
         // the hint is one line more at the top of the file
         if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+      }
+    },
+  }
+}
+
+/**
+ * Chunks for the two pages an app start opens: the start page (signed out) and the home page
+ * (signed in). What both import statically goes with the entry, what only the start page needs
+ * into one chunk of its own, so that a start loads a few files instead of one per shared module
+ * (every file is compressed on its own, and a small one compresses badly). The home page's own
+ * modules keep their automatic chunks.
+ *
+ * The two one-module libraries split above are followed by the names a module imports from
+ * them: through their entries every component and icon would count as imported.
+ */
+export function startRouteChunks({ startPage, homePage }) {
+  const IONIC_BASE = '\0ionic-vue:base'
+  const tabElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-tab(-button)?\.js$/
+  const BARRELS = [
+    { file: 'node_modules/@ionic/vue/dist/index.js', source: '@ionic/vue', part: '\0ionic-vue:part:', base: IONIC_BASE },
+    { file: 'node_modules/ionicons/icons/index.mjs', source: 'ionicons/icons', part: '\0ionicons:icon:' },
+  ]
+  const withEntry = new Set()
+  const startOnly = new Set()
+  // per module, the names it imports from each split library
+  const namedImports = new Map()
+  const endsWith = (id, file) => id.split('?')[0].replaceAll('\\', '/').endsWith(file)
+  return {
+    name: 'start-route-chunks',
+    apply: 'build',
+    buildStart() {
+      namedImports.clear()
+    },
+    transform(code, id) {
+      for (const barrel of BARRELS) {
+        const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*['"]${barrel.source.replace('/', '\\/')}['"]`, 'g')
+        for (const match of code.matchAll(pattern)) {
+          const names = match[1].split(',').map((spec) => spec.trim().split(/\s+as\s+/)[0]).filter(Boolean)
+          const key = `${id}\n${barrel.source}`
+          namedImports.set(key, [...(namedImports.get(key) ?? []), ...names])
+        }
+      }
+      return null
+    },
+    buildEnd(error) {
+      withEntry.clear()
+      startOnly.clear()
+      if (error) return
+      const ids = [...this.getModuleIds()]
+      // what @ionic/vue passes on from @ionic/core, by the file that defines it
+      const coreFile = coreComponentFiles()
+      const known = new Set(ids)
+      const barrelOf = (id) => BARRELS.find((barrel) => endsWith(id, barrel.file))
+      for (const barrel of BARRELS) if (!ids.some((id) => endsWith(id, barrel.file))) fail(`the module ${barrel.file}`)
+      const closure = (roots) => {
+        const seen = new Set()
+        const walk = (id) => {
+          if (seen.has(id)) return
+          seen.add(id)
+          // static imports only (the dynamic ones are listed apart): what the module needs to run
+          for (const imported of this.getModuleInfo(id)?.importedIds ?? []) {
+            // the base keeps the tab wrappers for its IonTabs, which the app does not use: their
+            // elements come with the pages that draw a tab bar
+            if (id === IONIC_BASE && tabElement.test(imported)) continue
+            const barrel = barrelOf(imported)
+            if (!barrel) {
+              walk(imported)
+              continue
+            }
+            for (const name of namedImports.get(`${id}\n${barrel.source}`) ?? []) {
+              if (known.has(barrel.part + name)) walk(barrel.part + name)
+              else if (barrel.base && coreFile.has(name)) walk(coreFile.get(name).file)
+              else if (barrel.base) walk(barrel.base)
+            }
+          }
+        }
+        roots.forEach(walk)
+        return seen
+      }
+      const page = (file) => ids.find((id) => endsWith(id, file)) ?? fail(`the page ${file}`)
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const start = closure([page(startPage)])
+      const home = closure([page(homePage)])
+      for (const id of entry) withEntry.add(id)
+      for (const id of start) {
+        if (entry.has(id)) continue
+        if (home.has(id)) withEntry.add(id)
+        else startOnly.add(id)
+      }
+    },
+    outputOptions(options) {
+      return {
+        ...options,
+        codeSplitting: {
+          // the sets are closed under what their modules use; the graph has more edges
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'start', test: (id) => withEntry.has(id), priority: 2 },
+            { name: 'start-page', test: (id) => startOnly.has(id), priority: 1 },
+          ],
+        },
       }
     },
   }

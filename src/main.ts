@@ -7,7 +7,7 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
+// (not the flex utility classes: the few layouts that need one set it in their own style)
 import '@ionic/vue/css/text-alignment.css'
 import './theme/app.css'
 
@@ -16,15 +16,17 @@ import { ionicConfig } from '@/shell/ionicConfig'
 import { appConfig } from '@/shell/config'
 import { i18n, startLocalisation } from '@/shell/i18n'
 import { createAppRouter } from '@/shell/router'
-import { platform } from '@/platform'
-import { installCloudClient } from '@/services/cloud'
+import { platform, startPlatform } from '@/platform'
+import { installCloudClient } from '@/services/cloud/install'
 import { installFeedback } from '@/services/feedback'
 import { prefetchOverlays, uiFeedback } from '@/shell/uiFeedback'
 import { startAppearance } from '@/shell/appearance'
 
 async function start() {
-  // 1. the build configuration exists from the first import on
+  // 1. the build configuration exists from the first import on; in the phone shell, the native
+  //    services replace the browser's before anything reads them
   void appConfig
+  await startPlatform()
   // light, or dark where the build allows it and the system prefers it; before anything is drawn
   await startAppearance()
   // 2 and 3. choose the locale; the cloud's texts are fetched in the background

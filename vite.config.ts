@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildDefaults } from './demo/settings.mjs'
-import { compileHints, ionicVuePerExport, ioniconsPerIcon, startRouteChunks, vueI18nNamedVue } from './scripts/startRouteModules.mjs'
+import { compileHints, ionicVuePerExport, ioniconsPerIcon, startMessages, startRouteChunks, vueI18nNamedVue } from './scripts/startRouteModules.mjs'
 
 // The app reads its settings from VITE_* variables; whatever the environment (or a .env file)
 // leaves unset takes the demo default, so `npm start` needs no configuration.
@@ -35,6 +35,8 @@ function historyBaseCopies() {
     },
   }
 }
+
+const englishTable = fileURLToPath(new URL('./src/shell/locales/en.json', import.meta.url))
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 
@@ -94,6 +96,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'release') requireCloudHost(mode)
   applyDefaults(mode)
   const withLegacy = process.env.BUILD_LEGACY !== '0'
+  const startChunks = startRouteChunks({ startPage: 'src/pages/account/LoginPage.vue', homePage: 'src/pages/main/MainPage.vue' })
   return {
     base: '/',
     plugins: [
@@ -103,7 +106,9 @@ export default defineConfig(({ mode }) => {
       ionicVuePerExport(),
       ioniconsPerIcon(),
       vueI18nNamedVue(),
-      startRouteChunks({ startPage: 'src/pages/account/LoginPage.vue', homePage: 'src/pages/main/MainPage.vue' }),
+      startChunks,
+      // the entry carries the English texts the start route names; the rest of the table follows
+      startMessages({ table: englishTable, startRoute: () => startChunks.api.startRoute }),
       // eager compilation for what runs as soon as it has loaded: the start route and the charts
       // (COMPILE_HINTS=0 leaves the hints out, to measure what they do)
       ...(process.env.COMPILE_HINTS === '0'

@@ -2,13 +2,15 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { buildDefaults } from './demo/settings.mjs'
+import { startMessages } from './scripts/startRouteModules.mjs'
 
 for (const [name, value] of Object.entries(buildDefaults)) {
   if (process.env[name] === undefined) process.env[name] = value
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  // outside a build, the start route's English texts are the whole table
+  plugins: [vue(), startMessages({ table: fileURLToPath(new URL('./src/shell/locales/en.json', import.meta.url)), startRoute: () => new Set() })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -84,17 +84,23 @@ function sourceFiles(dir) {
   return files
 }
 
+/** The key-shaped texts in one source text. */
+export function keysInText(text) {
+  const keys = []
+  for (const match of text.matchAll(KEY_LITERAL)) {
+    const key = `${match[1]}_${match[2]}`
+    // a key built at run time ends in its separator here (`bll_data_${column}`): the formed
+    // families below cover those
+    if (!key.endsWith('_')) keys.push(key)
+  }
+  return keys
+}
+
 /** Every key-shaped text the sources under dir use, with the files that use it. */
 export function keysUsed(dir) {
   const used = new Map()
   for (const file of sourceFiles(dir)) {
-    for (const match of readFileSync(file, 'utf8').matchAll(KEY_LITERAL)) {
-      const key = `${match[1]}_${match[2]}`
-      // a key built at run time ends in its separator here (`bll_data_${column}`): the formed
-      // families below cover those
-      if (key.endsWith('_')) continue
-      used.set(key, [...(used.get(key) ?? []), file])
-    }
+    for (const key of keysInText(readFileSync(file, 'utf8'))) used.set(key, [...(used.get(key) ?? []), file])
   }
   return used
 }

@@ -9,6 +9,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { FORMED_FAMILIES, keysInText } from './check-catalogue.mjs'
 
 const require = createRequire(import.meta.url)
 
@@ -305,12 +306,15 @@ export function startRouteChunks({ startPage, homePage }) {
   ]
   const withEntry = new Set()
   const startOnly = new Set()
+  // every module the start route runs: the entry's and the start page's
+  const startRoute = new Set()
   // per module, the names it imports from each split library
   const namedImports = new Map()
   const endsWith = (id, file) => id.split('?')[0].replaceAll('\\', '/').endsWith(file)
   return {
     name: 'start-route-chunks',
     apply: 'build',
+    api: { startRoute },
     buildStart() {
       namedImports.clear()
     },
@@ -328,6 +332,7 @@ export function startRouteChunks({ startPage, homePage }) {
     buildEnd(error) {
       withEntry.clear()
       startOnly.clear()
+      startRoute.clear()
       if (error) return
       const ids = [...this.getModuleIds()]
       // what @ionic/vue passes on from @ionic/core, by the file that defines it
@@ -365,6 +370,7 @@ export function startRouteChunks({ startPage, homePage }) {
       const start = closure([page(startPage)])
       const home = closure([page(homePage)])
       for (const id of entry) withEntry.add(id)
+      for (const id of [...entry, ...start]) startRoute.add(id)
       for (const id of start) {
         if (entry.has(id)) continue
         if (home.has(id)) withEntry.add(id)
@@ -384,5 +390,56 @@ export function startRouteChunks({ startPage, homePage }) {
         },
       }
     },
+  }
+}
+
+/**
+ * The English texts the start route names, for the entry to carry: `virtual:start-messages`.
+ * The rest of the English table loads after start (the router waits for it before any other
+ * page). In a build, the module is a placeholder until the start route is known, then the texts
+ * of the keys its own sources name, and of every key formed at run time; outside a build (dev
+ * server, unit tests) it is the whole table.
+ */
+export function startMessages({ table, startRoute }) {
+  const ID = 'virtual:start-messages'
+  const RESOLVED = '\0start-messages'
+  const PLACEHOLDER = '__START_MESSAGES__'
+  let build = false
+  let texts = ''
+  return {
+    name: 'start-messages',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
+    resolveId(source) {
+      return source === ID ? RESOLVED : null
+    },
+    load(id) {
+      if (id !== RESOLVED) return null
+      if (!build) return `export { default } from ${JSON.stringify(table)};`
+      return `export default JSON.parse('${PLACEHOLDER}');`
+    },
+    buildStart() {
+      texts = ''
+    },
+    renderChunk(code) {
+      const at = code.search(new RegExp(`(['"\`])${PLACEHOLDER}\\1`))
+      if (at < 0) return null
+      texts ||= startTexts()
+      return { code: code.slice(0, at) + texts + code.slice(at + PLACEHOLDER.length + 2), map: null }
+    },
+  }
+
+  function startTexts() {
+    const english = JSON.parse(readFileSync(table, 'utf8'))
+    const keys = new Set(FORMED_FAMILIES.flatMap((family) => family.keys))
+    const sources = new Set(
+      [...startRoute()].map((id) => id.split('?')[0]).filter((file) => /[\\/]src[\\/].*\.(vue|ts|mjs)$/.test(file) && existsSync(file)),
+    )
+    if (sources.size === 0) fail('the sources of the start route')
+    for (const file of sources) for (const key of keysInText(readFileSync(file, 'utf8'))) keys.add(key)
+    const start = {}
+    for (const key of [...keys].sort()) if (key in english) start[key] = english[key]
+    return JSON.stringify(JSON.stringify(start))
   }
 }

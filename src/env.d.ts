@@ -30,3 +30,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The English texts the start route names (the whole table outside a build). */
+declare module 'virtual:start-messages' {
+  const texts: Record<string, string>
+  export default texts
+}

@@ -14,7 +14,8 @@ import './theme/app.css'
 import App from './App.vue'
 import { ionicConfig } from '@/shell/ionicConfig'
 import { appConfig } from '@/shell/config'
-import { i18n, startLocalisation } from '@/shell/i18n'
+import { i18n, loadEnglish, startLocalisation } from '@/shell/i18n'
+import { whenIdle } from '@/shell/whenIdle'
 import { createAppRouter } from '@/shell/router'
 import { platform, startPlatform } from '@/platform'
 import { installCloudClient } from '@/services/cloud/install'
@@ -46,6 +47,8 @@ async function start() {
   // the overlays load on first use; fetched ahead once the page is idle, the first toast or
   // spinner opens without a wait
   prefetchOverlays()
+  // the rest of the English texts, before the user leaves the start page
+  whenIdle(() => void loadEnglish())
 }
 
 void start()

@@ -2,7 +2,8 @@ import { logger } from '@/shell/logger'
 import { createI18n, type MessageCompiler } from 'vue-i18n'
 import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
-import en from './locales/en.json'
+// the English texts the start route names; the whole table follows in loadEnglish
+import startTexts from 'virtual:start-messages'
 
 import { localeIds } from './localeIds.mjs'
 
@@ -68,13 +69,30 @@ export const i18n = createI18n({
   globalInjection: true,
   locale: 'en',
   fallbackLocale: 'en',
-  messages: { en } as Record<string, MessageTable>,
+  messages: { en: startTexts } as Record<string, MessageTable>,
   messageCompiler: plainText,
   missingWarn: false,
   fallbackWarn: false,
 })
 
 const loaded = new Set<string>(['en'])
+
+let english: Promise<void> | undefined
+
+/**
+ * The whole English table: the start carries only the texts the start route names. Every page
+ * but the login page waits for it (the router sees to that), and it is fetched once the start
+ * page is idle. A failed load is tried again at the next call.
+ */
+export function loadEnglish(): Promise<void> {
+  english ??= import('./locales/en.json')
+    .then((table) => i18n.global.mergeLocaleMessage('en', table.default))
+    .catch(() => {
+      english = undefined
+      logger.log('locale table not loaded', 'en')
+    })
+  return english
+}
 
 export async function loadTable(id: LocaleId): Promise<void> {
   if (loaded.has(id)) return
@@ -124,6 +142,8 @@ export async function fetchOverrides(id: LocaleId): Promise<void> {
     if (!response.ok) return
     const answer: unknown = await response.json()
     logger.log('server lang')
+    // the cloud's texts replace built-in ones, so the whole table must be there
+    if (id === 'en') await loadEnglish()
     mergeOverrides(id, answer)
   } catch {
     // no answer or not JSON: the built-in texts stay

@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw, Router } from 'vue-router'
 import { appConfig } from '@/shell/config'
 import { isLogin } from '@/services/cloud/session'
+import { loadEnglish } from '@/shell/i18n'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -62,6 +63,10 @@ export interface GuardTarget {
 
 export type GuardResult = true | string | { path: string; query: Record<string, string> }
 
+function isLoginRoute(to: { name?: string | symbol | null }): boolean {
+  return to.name === 'Login' || to.name === 'LoginAuto'
+}
+
 /**
  * A run opens only on the main page, the local device list or a login route; after that, cloud
  * pages need a token and local pages (any path holding "/local") do not.
@@ -69,7 +74,7 @@ export type GuardResult = true | string | { path: string; query: Record<string, 
 export function guard(to: GuardTarget, loggedIn: () => boolean = isLogin): GuardResult {
   logger.log('route', to.path)
   // decided by the route itself, never by text elsewhere in the address (a query, say)
-  const loginRoute = to.name === 'Login' || to.name === 'LoginAuto'
+  const loginRoute = isLoginRoute(to)
   const localRoute = to.path.startsWith('/local')
   if (to.name === 'Main' || to.name === 'LocalDevices' || loginRoute) {
     fromMain = true
@@ -121,6 +126,11 @@ export function createAppRouter(): Router {
     const result = guard(to)
     if (result === true) await pageChangeSettled()
     return result
+  })
+  // the start carries the English texts of the login page only: any other page waits for the
+  // whole table, which loads beside the page's own code
+  router.beforeResolve(async (to) => {
+    if (!isLoginRoute(to)) await loadEnglish()
   })
   return router
 }

@@ -1,24 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { net, TransferError, type NetRequest } from '@/platform/net'
-import { fakeDevices, json, mountPage, tearDown, type Reply } from './lanHarness'
+import { fakeDevices, feedbackEachTest, json, mountPage, type Reply } from './lanHarness'
 
 // the confirmation dialog answers as the test says
 let answer: 'OK' | 'Cancel' = 'OK'
-vi.mock('@/shell/uiFeedback', () => ({
+vi.mock('@/shell/uiFeedback', async () => ({
   uiFeedback: {
-    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
-    showLoadingIcon: vi.fn(),
-    hideLoading: vi.fn(async () => {}),
-    showError: vi.fn(async () => {}),
-    showSuccessMessage: vi.fn(async () => {}),
+    ...(await import('./uiFeedbackFake')).uiFeedback,
     showConfirm: vi.fn(async (_message: string, action: () => unknown) => {
       if (answer === 'OK') await action()
     }),
   },
 }))
-const { uiFeedback } = await import('@/shell/uiFeedback')
-const { installFeedback } = await import('@/services/feedback')
+const uiFeedback = await feedbackEachTest()
 const AdvSettingPage = (await import('@/pages/local/AdvSettingPage.vue')).default
 
 type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper']
@@ -35,11 +30,8 @@ const button = (wrapper: Wrapper, name: string) => wrapper.get(`ion-button.${nam
 const restarts = (seen: NetRequest[]) => seen.filter((r) => r.url.includes('/api/restart')).map((r) => new URL(r.url).search)
 
 beforeEach(() => {
-  vi.clearAllMocks()
   answer = 'OK'
-  installFeedback(uiFeedback)
 })
-afterEach(tearDown)
 
 describe('system management', () => {
   it.each([

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { NetRequest } from '@/platform/net'
 import { loggedLines } from '../../support/log'
-import { fakeDevices, json, mountPage, tearDown, type Reply } from './lanHarness'
+import { fakeDevices, feedbackEachTest, json, mountPage, type Reply } from './lanHarness'
 
 vi.mock('@/shell/uiFeedback', () => import('./uiFeedbackFake'))
-const { uiFeedback } = await import('@/shell/uiFeedback')
-const { installFeedback } = await import('@/services/feedback')
+const uiFeedback = await feedbackEachTest()
 const QTCSettingPage = (await import('@/pages/local/QTCSettingPage.vue')).default
 const KRXSettingPage = (await import('@/pages/local/KRXSettingPage.vue')).default
 const ControllerHomePage = (await import('@/pages/local/ControllerHomePage.vue')).default
@@ -53,11 +52,6 @@ const bodies = (seen: NetRequest[]) => seen.filter((request) => request.method =
 const fields = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
   wrapper.findAll('[class*="field-"]').map((row) => row.classes().find((name) => name.startsWith('field-')))
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  installFeedback(uiFeedback)
-})
-afterEach(tearDown)
 
 describe('settings tabs', () => {
   it.each([

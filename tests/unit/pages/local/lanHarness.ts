@@ -1,6 +1,6 @@
 // A fake LAN behind the phone's HTTP service and a mount with the real kit, i18n and a router,
 // for the local pages' component tests.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
@@ -9,10 +9,25 @@ import type { Component } from 'vue'
 import { i18n } from '@/shell/i18n'
 import { net } from '@/platform/net'
 import type { Net, NetRequest, NetResponse } from '@/platform/net'
+import { installFeedback } from '@/services/feedback'
 
 export type Reply = NetResponse | 'unreachable' | ((request: NetRequest) => NetResponse)
 
 export const json = (body: unknown): NetResponse => ({ status: 200, headers: {}, data: JSON.stringify(body) })
+
+/** A trimmed copy of a device's /api/wifidata reply: a fixed address, readings sent over HTTP. */
+export const wifiRecord = {
+  version: 'i.91.010',
+  mac: 'A4:CF:12:00:00:01',
+  ssid: 'HomeNet',
+  dhcp: 0,
+  ip: '192.168.1.70',
+  netmask: '255.255.255.0',
+  gw: '192.168.1.1',
+  dns: '8.8.8.8',
+  runMode: 'http',
+  uploadAddress: 'http://192.168.1.5/in',
+}
 
 const saved: Net = { ...net }
 let mounted: VueWrapper | undefined
@@ -62,4 +77,18 @@ export function tearDown(): void {
   vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
+}
+
+/**
+ * Each test of the file starts with spies without calls and the kit's feedback (the file's fake
+ * of it) installed for the services, and ends with `tearDown`. Returns that feedback.
+ */
+export async function feedbackEachTest() {
+  const { uiFeedback } = await import('@/shell/uiFeedback')
+  beforeEach(() => {
+    vi.clearAllMocks()
+    installFeedback(uiFeedback)
+  })
+  afterEach(tearDown)
+  return uiFeedback
 }

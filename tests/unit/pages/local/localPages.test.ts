@@ -1,81 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { IonicVue } from '@ionic/vue'
-import { createMemoryHistory } from 'vue-router'
-import { createRouter } from '@ionic/vue-router'
-import { defineComponent, h, type Component } from 'vue'
-import { i18n } from '@/shell/i18n'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { net } from '@/platform/net'
-import type { Net, NetRequest, NetResponse } from '@/platform/net'
 import { eventHub } from '@/services/local/eventHub'
 import { platform } from '@/platform'
+import { fakeDevices, feedbackEachTest, json, mountPage, type Reply } from './lanHarness'
 
-vi.mock('@/shell/uiFeedback', () => ({
-  uiFeedback: {
-    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
-    showLoadingIcon: vi.fn(),
-    hideLoading: vi.fn(async () => {}),
-    showError: vi.fn(async () => {}),
-  },
-}))
+vi.mock('@/shell/uiFeedback', () => import('./uiFeedbackFake'))
 vi.mock('@/shell/appUtil', async (original) => ({
   ...(await original<typeof import('@/shell/appUtil')>()),
   setStatusBar: vi.fn(async () => {}),
 }))
-const { uiFeedback } = await import('@/shell/uiFeedback')
-const { installFeedback } = await import('@/services/feedback')
-installFeedback(uiFeedback)
+const uiFeedback = await feedbackEachTest()
 const DevicesPage = (await import('@/pages/local/DevicesPage.vue')).default
 const LocalTabs = (await import('@/pages/local/LocalTabs.vue')).default
 
-type Reply = NetResponse | 'unreachable'
-const saved: Net = { ...net }
-let wrapper: VueWrapper | undefined
-
-/** Devices by address: path -> reply. */
+/** Devices by address: path -> reply, and the hosts the search finds. */
 function fakeLan(devices: Record<string, Record<string, Reply>>, hosts: string[] = Object.keys(devices), phoneIp = '192.168.1.50') {
   const search = vi.fn(async () => hosts.map((host) => ({ LOCATION: `http://${host}/d.xml` })))
   net.ssdp = { search }
   net.wifi = { getIp: async () => ({ ip: phoneIp }) }
-  net.http = {
-    request: async (request: NetRequest) => {
-      const url = new URL(request.url)
-      const reply = devices[url.host]?.[url.pathname + url.search] ?? { status: 404, headers: {}, data: 'Not Found' }
-      if (reply === 'unreachable') throw new Error('EHOSTUNREACH')
-      return reply
-    },
-  }
+  fakeDevices(devices)
   return { search }
 }
-
-const json = (body: unknown): NetResponse => ({ status: 200, headers: {}, data: JSON.stringify(body) })
-
-async function mountAt(page: Component, path: string) {
-  const blank = { render: () => null }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/localdevices', name: 'LocalDevices', component: blank },
-      { path: '/local/:ip', component: blank },
-      { path: '/:rest(.*)', component: blank },
-    ],
-  })
-  await router.push(path)
-  await router.isReady()
-  wrapper = mount(page, { global: { plugins: [IonicVue, i18n, router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
-}
-
-beforeEach(() => vi.clearAllMocks())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  Object.assign(net, saved)
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
-})
 
 describe('device list', () => {
   const lan = {
@@ -85,7 +32,7 @@ describe('device list', () => {
 
   it('lists each device with its picture, link and signal, and shows the hint only when empty', async () => {
     fakeLan(lan)
-    const { wrapper } = await mountAt(DevicesPage, '/localdevices')
+    const { wrapper } = await mountPage(DevicesPage, '/localdevices')
     const items = wrapper.findAll('ion-item.device')
     expect(items.map((item) => item.find('h2').text())).toEqual(['SN: Q1', 'SN: E1'])
     expect(items[0].find('img').attributes('src')).toBe('/assets/custom/kelo/images/controller.jpg')
@@ -104,7 +51,7 @@ describe('device list', () => {
 
   it('searches again on LocalWifiSaved while it lives, and not after it is gone', async () => {
     const { search } = fakeLan(lan)
-    const { wrapper } = await mountAt(DevicesPage, '/localdevices')
+    const { wrapper } = await mountPage(DevicesPage, '/localdevices')
     expect(search).toHaveBeenCalledTimes(1)
     eventHub.emit(eventHub.events.LocalWifiSaved)
     await flushPromises()
@@ -121,7 +68,7 @@ describe('device list', () => {
     ['/localdevices', '/login'],
   ])('the back button on %s replaces the route by %s', async (from, to) => {
     fakeLan(lan)
-    const { wrapper, router } = await mountAt(DevicesPage, from)
+    const { wrapper, router } = await mountPage(DevicesPage, from)
     await wrapper.get('ion-button.back-button').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(to)
@@ -140,7 +87,7 @@ describe('Network Setting button', () => {
     vi.spyOn(platform.urlOpener, 'canOpen').mockImplementation(async (url) => (seen.push(`canOpen ${url}`), canOpen))
     vi.spyOn(platform.urlOpener, 'open').mockImplementation(async (url) => void seen.push(`open ${url}`))
     vi.spyOn(platform.nativeSettings, 'openWifi').mockImplementation(async () => void seen.push('openWifi'))
-    const { wrapper } = await mountAt(DevicesPage, '/localdevices')
+    const { wrapper } = await mountPage(DevicesPage, '/localdevices')
     const button = wrapper.findAll('ion-footer ion-button').find((b) => b.text() === 'Network Setting')
     await button!.trigger('click')
     await flushPromises()
@@ -155,7 +102,7 @@ describe('plain meter tabs', () => {
   it('shows no tab page for the first 100 ms, then the home page with one group per channel', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fakeLan({ '10.0.0.9': { '/monitorjson': threePhase('KE3') } })
-    const { wrapper } = await mountAt(LocalTabs, '/local/10.0.0.9')
+    const { wrapper } = await mountPage(LocalTabs, '/local/10.0.0.9')
     await vi.advanceTimersByTimeAsync(99)
     expect(wrapper.find('.meter-home').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -171,7 +118,7 @@ describe('plain meter tabs', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const device: Record<string, Reply> = { '/monitorjson': threePhase('KE3') }
     fakeLan({ '10.0.0.9': device })
-    const { wrapper } = await mountAt(LocalTabs, '/local/10.0.0.9')
+    const { wrapper } = await mountPage(LocalTabs, '/local/10.0.0.9')
     await vi.advanceTimersByTimeAsync(100)
     await vi.waitFor(() => expect(wrapper.findAll('ion-note.reading')).toHaveLength(28))
     const refresh = () => wrapper.get('.meter-home ion-button.refresh-button').trigger('click')
@@ -212,10 +159,7 @@ describe('device tab frame', () => {
       { key: 'home', icon: '', label: 'common_home', page: stub('home') },
       { key: 'wifi', icon: '', label: 'webapp_wifi_setting', page: stub('wifi') },
     ]
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/local/:ip', component: DeviceTabs }] })
-    await router.push('/local/10.0.0.7:8080')
-    await router.isReady()
-    wrapper = mount(DeviceTabs, { props: { tabs }, global: { plugins: [IonicVue, i18n, router] }, attachTo: document.body })
+    const { wrapper } = await mountPage(DeviceTabs, '/local/10.0.0.7:8080', { tabs }, [{ path: '/local/:ip', component: DeviceTabs }])
     await vi.advanceTimersByTimeAsync(100)
     await flushPromises()
     expect(wrapper.find('.stub-home').exists()).toBe(true)
@@ -226,12 +170,12 @@ describe('device tab frame', () => {
     await wrapper.get('#tab-button-home').trigger('click')
     await flushPromises()
     expect(created).toEqual(['home 10.0.0.7:8080', 'wifi 10.0.0.7:8080', 'home 10.0.0.7:8080'])
-    const selected = (id: string) => (wrapper!.get(id).element as HTMLElement & { selected?: boolean }).selected
+    const selected = (id: string) => (wrapper.get(id).element as HTMLElement & { selected?: boolean }).selected
     expect([selected('#tab-button-home'), selected('#tab-button-wifi')]).toEqual([true, false])
     // icon-only buttons, named by their translated titles rather than their keys
     // (the kit moves the name from the element to the button inside it)
     const name = (id: string) => {
-      const element = wrapper!.get(id).element
+      const element = wrapper.get(id).element
       return element.getAttribute('aria-label') ?? element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label')
     }
     expect([name('#tab-button-home'), name('#tab-button-wifi')]).toEqual(['Home', 'WiFi Setting'])

@@ -1,43 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeDevices, json, mountPage, tearDown } from './lanHarness'
+import { fakeDevices, feedbackEachTest, json, mountPage, wifiRecord } from './lanHarness'
 
-vi.mock('@/shell/uiFeedback', () => ({
-  uiFeedback: {
-    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
-    showLoadingIcon: vi.fn(),
-    hideLoading: vi.fn(async () => {}),
-    showError: vi.fn(async () => {}),
-  },
-}))
-const { uiFeedback } = await import('@/shell/uiFeedback')
-const { installFeedback } = await import('@/services/feedback')
+vi.mock('@/shell/uiFeedback', () => import('./uiFeedbackFake'))
+const uiFeedback = await feedbackEachTest()
 const WifiPage = (await import('@/pages/local/WifiPage.vue')).default
 const WifiPagePure = (await import('@/pages/local/WifiPagePure.vue')).default
 
 const ADDRESS = '10.0.0.9:8080'
-const record = {
-  version: 'i.91.010',
-  mac: 'A4:CF:12:00:00:01',
-  ssid: 'HomeNet',
-  dhcp: 0,
-  ip: '192.168.1.70',
-  netmask: '255.255.255.0',
-  gw: '192.168.1.1',
-  dns: '8.8.8.8',
-  runMode: 'http',
-  uploadAddress: 'http://192.168.1.5/in',
-}
+const record = wifiRecord
 
 function shownRows(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) {
   return wrapper.findAll('.network-rows ion-item').map((item) => [item.get('ion-label').text(), item.get('.network-value').text()])
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  installFeedback(uiFeedback)
-})
-afterEach(tearDown)
 
 describe('network tab', () => {
   const fixed = [

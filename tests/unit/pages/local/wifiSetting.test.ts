@@ -1,36 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { NetRequest } from '@/platform/net'
 import { eventHub } from '@/services/local/eventHub'
-import { fakeDevices, json, mountPage, tearDown, type Reply } from './lanHarness'
+import { fakeDevices, feedbackEachTest, json, mountPage, wifiRecord, type Reply } from './lanHarness'
 
-vi.mock('@/shell/uiFeedback', () => ({
-  uiFeedback: {
-    showLoading: vi.fn(async () => ({ dismiss: async () => true })),
-    showLoadingIcon: vi.fn(),
-    hideLoading: vi.fn(async () => {}),
-    showError: vi.fn(async () => {}),
-  },
-}))
-const { uiFeedback } = await import('@/shell/uiFeedback')
-const { installFeedback } = await import('@/services/feedback')
+vi.mock('@/shell/uiFeedback', () => import('./uiFeedbackFake'))
+const uiFeedback = await feedbackEachTest()
 const WifiSettingPage = (await import('@/pages/local/WifiSettingPage.vue')).default
 const WifiScanPage = (await import('@/pages/local/WifiScanPage.vue')).default
 
 const ADDRESS = '10.0.0.9'
-const fixed = {
-  version: 'i.91.010',
-  mac: 'A4:CF:12:00:00:01',
-  ssid: 'HomeNet',
-  pwd: 'old-pass',
-  dhcp: 0,
-  ip: '192.168.1.70',
-  netmask: '255.255.255.0',
-  gw: '192.168.1.1',
-  dns: '8.8.8.8',
-  runMode: 'http',
-  uploadAddress: 'http://192.168.1.5/in',
-}
+const fixed = { ...wifiRecord, pwd: 'old-pass' }
 
 type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper']
 
@@ -55,13 +35,8 @@ async function type(wrapper: Wrapper, name: string, value: string) {
   await flushPromises()
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  installFeedback(uiFeedback)
-})
 afterEach(() => {
   eventHub.off(eventHub.events.LocalWifiSaved)
-  tearDown()
 })
 
 describe('network settings form', () => {

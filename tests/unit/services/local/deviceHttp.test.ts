@@ -1,35 +1,17 @@
 import { captureConsole } from '../cloud/fakeCloud'
 import { UnreadableReplyError } from '@/services/local/localService'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { net, TransferError } from '@/platform/net'
 import { appConfig } from '@/shell/config'
 import { deviceHttp } from '@/services/local/deviceHttp'
 import { localService } from '@/services/local/localService'
-import { fakeHttp, json, keepNet } from './fakes'
+import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
 
-const overlay = { dismiss: vi.fn(async () => true) }
-vi.mock('@/shell/uiFeedback', () => ({
-  uiFeedback: {
-    showLoading: vi.fn(async () => overlay),
-    showLoadingIcon: vi.fn(),
-    hideLoading: vi.fn(async () => {}),
-    showError: vi.fn(async () => {}),
-    showMessage: vi.fn(async () => {}),
-    showSuccessMessage: vi.fn(async () => {}),
-  },
-}))
 // message keys stand for their texts, so a toast assertion names the key it showed
 vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
-const { uiFeedback } = await import('@/shell/uiFeedback')
-const { installFeedback } = await import('@/services/feedback')
-installFeedback(uiFeedback)
+const { overlay, uiFeedback } = recordFeedback()
 
-let restoreNet: () => void
-beforeEach(() => {
-  restoreNet = keepNet()
-  vi.clearAllMocks()
-})
-afterEach(() => restoreNet())
+restoreNetEachTest()
 
 const unreachable = () => Promise.reject(new Error('connect EHOSTUNREACH'))
 

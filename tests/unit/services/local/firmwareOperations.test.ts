@@ -1,39 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { net, TransferError } from '@/platform/net'
 import { localService } from '@/services/local/localService'
 import { deviceHttp } from '@/services/local/deviceHttp'
 import { uploadPercent } from '@/services/local/uploadRule'
 import { createBrowserNet } from '@/platform/net/browser'
-import { fakeHttp, json, keepNet } from './fakes'
+import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
 
-const overlay = { dismiss: vi.fn(async () => true), update: vi.fn() }
-vi.mock('@/shell/uiFeedback', () => ({
-  uiFeedback: {
-    showLoading: vi.fn(async () => overlay),
-    showLoadingIcon: vi.fn(),
-    hideLoading: vi.fn(async () => {}),
-    showError: vi.fn(async () => {}),
-  },
-}))
 // message keys stand for their texts, so a toast assertion names the key it showed
 vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
-const { uiFeedback } = await import('@/shell/uiFeedback')
-const { installFeedback } = await import('@/services/feedback')
-installFeedback(uiFeedback)
+const { overlay, uiFeedback } = recordFeedback()
 
 const image = Buffer.from('KVFW an image of some bytes')
 const digest = createHash('sha256').update(image).digest('hex')
 
-let restoreNet: () => void
-beforeEach(() => {
-  restoreNet = keepNet()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  restoreNet()
-  vi.unstubAllGlobals()
-})
+restoreNetEachTest()
+afterEach(() => vi.unstubAllGlobals())
 
 /** A cache that hands out one downloaded file and can read it back. */
 function fakeCache(bytes: Buffer) {

@@ -1,29 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { net } from '@/platform/net'
 import type { SsdpRecord } from '@/platform/net'
 import { localService } from '@/services/local/localService'
-import { fakeHttp, json, keepNet } from './fakes'
+import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
 
-const overlay = { dismiss: vi.fn(async () => true) }
-vi.mock('@/shell/uiFeedback', () => ({
-  uiFeedback: {
-    showLoading: vi.fn(async () => overlay),
-    showLoadingIcon: vi.fn(),
-    hideLoading: vi.fn(async () => {}),
-    showError: vi.fn(async () => {}),
-  },
-}))
 vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
-const { uiFeedback } = await import('@/shell/uiFeedback')
-const { installFeedback } = await import('@/services/feedback')
-installFeedback(uiFeedback)
+const { overlay, uiFeedback } = recordFeedback()
 
-let restoreNet: () => void
-beforeEach(() => {
-  restoreNet = keepNet()
-  vi.clearAllMocks()
-})
-afterEach(() => restoreNet())
+restoreNetEachTest()
 
 describe('device URLs', () => {
   it.each([

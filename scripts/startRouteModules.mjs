@@ -365,14 +365,17 @@ export function startRouteChunks({ startPage, homePage }) {
         roots.forEach(walk)
         return seen
       }
-      const page = (file) => ids.find((id) => endsWith(id, file)) ?? fail(`the page ${file}`)
+      // a page is its component's own module (not one of its blocks, which share the file name)
+      const page = (file) => ids.find((id) => !id.includes('?') && endsWith(id, file)) ?? fail(`the page ${file}`)
+      const startModule = page(startPage)
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
-      const start = closure([page(startPage)])
+      const start = closure([startModule])
       const home = closure([page(homePage)])
       for (const id of entry) withEntry.add(id)
       for (const id of [...entry, ...start]) startRoute.add(id)
       for (const id of start) {
-        if (entry.has(id)) continue
+        // the page itself stays in the chunk its route loads
+        if (entry.has(id) || id === startModule) continue
         if (home.has(id)) withEntry.add(id)
         else startOnly.add(id)
       }

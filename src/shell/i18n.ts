@@ -78,6 +78,9 @@ export const i18n = createI18n({
 const loaded = new Set<string>(['en'])
 
 let english: Promise<void> | undefined
+let englishComplete = false
+// the cloud's English texts, applied again once the whole table is there
+let englishOverrides: unknown
 
 /**
  * The whole English table: the start carries only the texts the start route names. Every page
@@ -86,7 +89,11 @@ let english: Promise<void> | undefined
  */
 export function loadEnglish(): Promise<void> {
   english ??= import('./locales/en.json')
-    .then((table) => i18n.global.mergeLocaleMessage('en', table.default))
+    .then((table) => {
+      i18n.global.mergeLocaleMessage('en', table.default)
+      englishComplete = true
+      if (englishOverrides !== undefined) mergeOverrides('en', englishOverrides)
+    })
     .catch(() => {
       english = undefined
       logger.log('locale table not loaded', 'en')
@@ -142,8 +149,8 @@ export async function fetchOverrides(id: LocaleId): Promise<void> {
     if (!response.ok) return
     const answer: unknown = await response.json()
     logger.log('server lang')
-    // the cloud's texts replace built-in ones, so the whole table must be there
-    if (id === 'en') await loadEnglish()
+    // texts of the English table that has not arrived yet are replaced when it does
+    if (id === 'en' && !englishComplete) englishOverrides = answer
     mergeOverrides(id, answer)
   } catch {
     // no answer or not JSON: the built-in texts stay

@@ -16,7 +16,7 @@ import { ionicConfig } from '@/shell/ionicConfig'
 import { appConfig } from '@/shell/config'
 import { i18n, loadEnglish, startLocalisation } from '@/shell/i18n'
 import { whenIdle } from '@/shell/whenIdle'
-import { createAppRouter } from '@/shell/router'
+import { createAppRouter, prefetchPage } from '@/shell/router'
 import { platform, startPlatform } from '@/platform'
 import { installCloudClient } from '@/services/cloud/install'
 import { installFeedback } from '@/services/feedback'
@@ -24,6 +24,8 @@ import { prefetchOverlays, uiFeedback } from '@/shell/uiFeedback'
 import { startAppearance } from '@/shell/appearance'
 
 async function start() {
+  // the first page's code loads beside the start-up work below
+  prefetchPage(location.hash)
   // 1. the build configuration exists from the first import on; in the phone shell, the native
   //    services replace the browser's before anything reads them
   void appConfig

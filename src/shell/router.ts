@@ -42,6 +42,19 @@ export const routes: RouteRecordRaw[] = [
   { path: '/local/:ip', component: () => import('@/pages/local/LocalTabs.vue') },
 ]
 
+/**
+ * Starts loading the page of an address's path ahead of the navigation that shows it, so that
+ * the first page's code arrives while the app is still starting. The guard may still send the
+ * run elsewhere; then the page is merely in the cache.
+ */
+export function prefetchPage(hash: string): void {
+  const find = (path: string) => routes.find((candidate) => candidate.path === path)
+  const route = find(hash.replace(/^#/, '').split('?')[0] || '/')
+  const load = (typeof route?.redirect === 'string' ? find(route.redirect) : route)?.component
+  // the route table names every page with a lazy import
+  if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => logger.log('page not prefetched', hash))
+}
+
 // Latch of the guard: set once the run has reached an opening route.
 let fromMain = false
 

@@ -2,7 +2,7 @@ import { loggedLines } from '../support/log'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { defineComponent } from 'vue'
-import { guard, hasReachedOpeningRoute, resetOpeningLatch, routes } from '@/shell/router'
+import { guard, hasReachedOpeningRoute, prefetchPage, resetOpeningLatch, routes } from '@/shell/router'
 import { appStorage } from '@/shell/storage'
 
 const Blank = defineComponent({ render: () => null })
@@ -140,5 +140,35 @@ describe('route table', () => {
     expect(router.resolve('/local/1.2.3.4/wifiscan').name).toBe('LocalWifiScan')
     expect(router.resolve('/localkrx/1.2.3.4').matched[0].path).toBe('/localkrx/:ip')
     expect(router.resolve('/local/1.2.3.4').matched[0].path).toBe('/local/:ip')
+  })
+})
+
+describe('loading the first page ahead', () => {
+  function withLoaders(run: (loaded: string[]) => void) {
+    const loaded: string[] = []
+    const saved = routes.map((route) => route.component)
+    routes.forEach((route) => {
+      if (typeof route.component === 'function') route.component = async () => void loaded.push(String(route.path))
+    })
+    try {
+      run(loaded)
+    } finally {
+      routes.forEach((route, index) => (route.component = saved[index]))
+    }
+  }
+
+  it.each([
+    ['#/login', ['/login']],
+    ['#/login?redirect=/site/3', ['/login']],
+    ['#/localdevices', ['/localdevices']],
+    ['', ['/main']],
+    ['#/', ['/main']],
+    ['#/site/3', []],
+    ['#/no/such/page', []],
+  ])('%s loads %j', (hash, expected) => {
+    withLoaders((loaded) => {
+      prefetchPage(hash)
+      expect(loaded).toEqual(expected)
+    })
   })
 })

@@ -1,12 +1,14 @@
 // Period arithmetic shared by DatePicker and DatePickerPlus. All dates are the phone's local
 // calendar dates; texts are "yyyy-mm-dd" (day) or "yyyy-mm" (month).
 
+import type { MessageKey } from '@/shell/messageKeys'
+
 export type PickerType = 'date' | 'month'
 export type TimeType = 'date' | 'month' | 'year' | 'total'
 
 export const TIME_TYPES: readonly TimeType[] = ['date', 'month', 'year', 'total']
 
-export const SEGMENT_LABELS: Record<TimeType, string> = {
+export const SEGMENT_LABELS: Record<TimeType, MessageKey> = {
   date: 'webapp_day',
   month: 'webapp_month',
   year: 'webapp_year',

@@ -1,4 +1,5 @@
 import type { MeterPreview, PhaseRecord } from '@/services/cloud/types'
+import type { MessageKey } from '@/shell/messageKeys'
 
 /** What a measured phase, or a place's meter, is connected to. */
 export const USE_TYPES = [
@@ -8,10 +9,10 @@ export const USE_TYPES = [
   { value: 4, key: 'bll_use_type4' },
 ] as const
 
-const PHASE_KEYS = ['webapp_phase_A', 'webapp_phase_B', 'webapp_phase_C']
+const PHASE_KEYS = ['webapp_phase_A', 'webapp_phase_B', 'webapp_phase_C'] as const
 
 /** The catalogue key that labels the phase at `index` of a meter with `phaseCount` phases. */
-export function phaseLabelKey(index: number, phaseCount: number): string {
+export function phaseLabelKey(index: number, phaseCount: number): MessageKey {
   if (phaseCount <= 1) return 'bll_use_type'
   return PHASE_KEYS[index] ?? 'bll_use_type'
 }

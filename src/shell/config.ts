@@ -10,7 +10,7 @@ export interface LocalFirmware {
 
 export interface AppConfig {
   /** edition id: selects assets/custom/<edition>/images/ and the login title */
-  edition: string
+  edition: Edition
   isWebApp: boolean
   version: string
   apiHost: string
@@ -32,6 +32,7 @@ export interface AppConfig {
 }
 
 export const editions = ['kelo', 'vantor', 'ferrow'] as const
+export type Edition = (typeof editions)[number]
 
 // Each setting is read by its own name, so the build writes in exactly these values and no
 // other VITE_* variable of the build environment.
@@ -40,8 +41,12 @@ function trimSlash(text: string | undefined): string {
   return (text ?? '').replace(/\/+$/, '')
 }
 
-function editionOf(id: string | undefined): string {
-  return (editions as readonly string[]).includes(id ?? '') ? (id as string) : 'kelo'
+function isEdition(id: string | undefined): id is Edition {
+  return (editions as readonly (string | undefined)[]).includes(id)
+}
+
+function editionOf(id: string | undefined): Edition {
+  return isEdition(id) ? id : 'kelo'
 }
 
 export function createAppConfig(): Readonly<AppConfig> {

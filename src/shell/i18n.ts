@@ -4,6 +4,7 @@ import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 // the English texts the start route names; the whole table follows in loadEnglish
 import startTexts from 'virtual:start-messages'
+import type { MessageKey } from './messageKeys'
 
 import { localeIds } from './localeIds.mjs'
 
@@ -119,7 +120,7 @@ export function currentLocale(): LocaleId {
   return i18n.global.locale.value as LocaleId
 }
 
-export function translate(key: string): string {
+export function translate(key: MessageKey): string {
   return i18n.global.t(key)
 }
 

@@ -1,8 +1,22 @@
 import type { NoticeCountRecord } from '@/services/cloud/types'
+import type { MessageKey } from '@/shell/messageKeys'
+
+/** The notice types the catalogue names; the cloud may send others. */
+const NOTICE_TYPES = ['product', 'promotion', 'autosend'] as const
+type NoticeType = (typeof NOTICE_TYPES)[number]
+
+function isNoticeType(type: string): type is NoticeType {
+  return (NOTICE_TYPES as readonly string[]).includes(type)
+}
+
+/** The name of a notice type; a type the catalogue does not name shows its formed key as it stands. */
+function typeName(type: string, translate: (key: MessageKey) => string): string {
+  return isNoticeType(type) ? translate(`bll_notice_type_${type}`) : `bll_notice_type_${type}`
+}
 
 /** The segment text of a notice type: its name, and the unread count in parentheses when there are any. */
-export function segmentLabel(record: NoticeCountRecord, translate: (key: string) => string): string {
-  const name = translate(`bll_notice_type_${String(record.Type)}`)
+export function segmentLabel(record: NoticeCountRecord, translate: (key: MessageKey) => string): string {
+  const name = typeName(String(record.Type), translate)
   const unread = Number(record.UnReadCount)
   return Number.isFinite(unread) && unread > 0 ? `${name} (${unread})` : name
 }

@@ -3,15 +3,14 @@ import { fieldNumber, isOn, wholeNumber } from '@/services/local/conversions'
 import { getTimeInTimezone } from '@/shell/appUtil'
 import type { MonitorRecord } from '@/services/local/records'
 import { splitNames } from './settingsBody'
+import type { MessageKey } from '@/shell/messageKeys'
 
-export interface HomeRow {
-  /** message key of the label, or the label itself where `fixedLabel` is set */
-  label: string
-  fixedLabel?: boolean
-  /** the value as text, or the message key of the value where `valueKey` is set */
-  value: string
-  valueKey?: boolean
-}
+/** A row's label: a message key, or the label itself where `fixedLabel` is set. */
+type HomeLabel = { label: MessageKey; fixedLabel?: false } | { label: string; fixedLabel: true }
+/** A row's value: the value as text, or the message key of the value where `valueKey` is set. */
+type HomeValue = { value: string; valueKey?: false } | { value: MessageKey; valueKey: true }
+
+export type HomeRow = HomeLabel & HomeValue
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const withUnit = (value: unknown, unit: string) => (value === undefined || value === null ? '' : `${String(value)} ${unit}`)

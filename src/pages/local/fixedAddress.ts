@@ -1,6 +1,7 @@
 // Checks of a fixed address before it is written: a meter that takes an unusable address can
 // no longer be reached, and only a factory reset on site brings it back.
 import type { WifiDataRecord } from '@/services/local/records'
+import type { MessageKey } from '@/shell/messageKeys'
 
 /** The four numbers of a dotted IPv4 address, or null. Leading zeros are refused (octal to some). */
 export function ipv4Octets(text: unknown): number[] | null {
@@ -44,7 +45,7 @@ export function netmaskPrefix(text: unknown): number | null {
 export type AddressField = 'ip' | 'netmask' | 'gw' | 'dns'
 
 /** The message key of each field's label, as the form shows it. */
-export const addressLabels: Record<AddressField, string> = {
+export const addressLabels: Record<AddressField, MessageKey> = {
   ip: 'webapp_setting_ip',
   netmask: 'webapp_setting_netmask',
   gw: 'webapp_setting_gw',

@@ -1,12 +1,13 @@
 import { dhcpEnabled } from '@/services/local/wifiBody'
 import type { WifiDataRecord } from '@/services/local/records'
+import type { MessageKey } from '@/shell/messageKeys'
 
 export interface NetworkRow {
   /** message key of the label */
-  label: string
+  label: MessageKey
   /** the value as text; `valueKey` instead when the value is a message of its own */
   value?: string
-  valueKey?: string
+  valueKey?: MessageKey
   /** drawn as a positive state (DHCP enabled) */
   positive?: boolean
 }

@@ -1,5 +1,7 @@
 // Names and route rules of the main page's tabs, kept free of the view for testing.
 
+import type { MessageKey } from '@/shell/messageKeys'
+
 export const MAIN_TABS = ['list', 'overview', 'setting'] as const
 export type MainTab = (typeof MAIN_TABS)[number]
 
@@ -42,7 +44,7 @@ export function markerImage(meter: MeterOnline): string {
 
 export interface SettingTile {
   picture: string
-  caption: string
+  caption: MessageKey
   /** route to push; absent for logout */
   to?: { path: string; query?: Record<string, string> }
   badge?: boolean

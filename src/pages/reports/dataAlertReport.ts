@@ -9,12 +9,13 @@ import { dayText } from '@/components/datePicker'
 import { formatNumber } from '@/shell/appUtil'
 import { escapeHtml } from '@/pages/site/chart/powerChartOption'
 import { figure, isRecordValue, monthBack, recordsOf, shownText, withUnit, type ReportTable, type Translate } from './reportCommon'
+import type { MessageKey } from '@/shell/messageKeys'
 
 export type PieChartOption = ComposeOption<PieSeriesOption | TooltipComponentOption>
 
 export type AlertColumn = 'dy' | 'dl' | 'gl' | 'ydl' | 'kdl'
 
-export const ALERT_COLUMNS: ReadonlyArray<{ id: AlertColumn; label: string; unit: string }> = [
+export const ALERT_COLUMNS: ReadonlyArray<{ id: AlertColumn; label: MessageKey; unit: string }> = [
   { id: 'dy', label: 'bll_data_dy', unit: 'V' },
   { id: 'dl', label: 'bll_data_dl', unit: 'A' },
   { id: 'gl', label: 'bll_data_gl', unit: 'W' },
@@ -22,7 +23,8 @@ export const ALERT_COLUMNS: ReadonlyArray<{ id: AlertColumn; label: string; unit
   { id: 'kdl', label: 'bll_data_kdl', unit: 'kWh' },
 ]
 
-export const columnLabel = (column: string): string => ALERT_COLUMNS.find((entry) => entry.id === column)?.label ?? ''
+/** The label key of a column: the `bll_data_` family holds one for each. */
+export const columnLabel = (column: AlertColumn): MessageKey => `bll_data_${column}`
 
 /** The query as it goes out; its field names are the wire names. */
 export interface AlertQuery {

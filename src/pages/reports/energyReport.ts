@@ -14,6 +14,7 @@ import {
   type ReportTable,
   type Translate,
 } from './reportCommon'
+import type { MessageKey } from '@/shell/messageKeys'
 
 export type ReportTimeType = 'month' | 'year'
 
@@ -96,7 +97,7 @@ export function energyTotalsRow(totals: EnergyTotals, priceUnit: string, totalLa
   }
 }
 
-export const dateHeaderKey = (timeType: ReportTimeType): string => (timeType === 'year' ? 'common_month' : 'common_date')
+export const dateHeaderKey = (timeType: ReportTimeType): MessageKey => (timeType === 'year' ? 'common_month' : 'common_date')
 
 /** The report as a file: one row per line and the totals row, figures as the page shows them. */
 export function energyTable(data: EnergyReportData, timeType: ReportTimeType, priceUnit: string, basicFee: unknown, t: Translate): ReportTable {

@@ -2,9 +2,10 @@
 // loosely typed figures and the CSV table each report hands to the export.
 import { convertDate, formatNumber } from '@/shell/appUtil'
 import { dayText } from '@/components/datePicker'
+import type { MessageKey } from '@/shell/messageKeys'
 
 /** Translates a catalogue key; the pages pass the app's `t`. */
-export type Translate = (key: string) => string
+export type Translate = (key: MessageKey) => string
 
 /** A report as it goes into a file: one header row and one row per period or record. */
 export interface ReportTable {

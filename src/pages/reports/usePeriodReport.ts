@@ -10,10 +10,11 @@ import type { LocalSiteRecord } from '@/services/cloud/types'
 import type { ReportTable, Translate } from './reportCommon'
 import type { ReportTimeType } from './energyReport'
 import { useReportExport } from './useReportExport'
+import type { MessageKey } from '@/shell/messageKeys'
 
 export interface PeriodReportOptions<T extends { lines: unknown[] }> {
   /** the report's title key, also the name of its file */
-  title: string
+  title: MessageKey
   initial: T
   /** the report of a period, or null when the answer keeps what is shown */
   fetch(site: LocalSiteRecord, timeType: ReportTimeType, period: string): Promise<T | null>

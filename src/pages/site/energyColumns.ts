@@ -7,6 +7,7 @@ import type { AriaComponentOption, GridComponentOption, TooltipComponentOption }
 import { formatNumber } from '@/shell/appUtil'
 import type { TimeType } from '@/components/datePicker'
 import { DARK_CHART } from './chart/powerChartOption'
+import type { MessageKey } from '@/shell/messageKeys'
 
 export type ColumnChartOption = ComposeOption<BarSeriesOption | GridComponentOption | TooltipComponentOption | AriaComponentOption>
 
@@ -15,7 +16,7 @@ export type EnergyPageKind = 'consumption' | 'solar'
 export interface ChartType {
   key: string
   /** catalogue key of the label */
-  label: string
+  label: MessageKey
   colours: string[]
   /** free space between groups of columns, as a fraction of a category's width */
   groupSpacing: number

@@ -1,4 +1,5 @@
 import { formatNumber } from '@/shell/appUtil'
+import type { MessageKey } from '@/shell/messageKeys'
 
 // The figure lists under the overview chart: section headings and rows as catalogue keys with
 // their formatted values.
@@ -6,12 +7,12 @@ import { formatNumber } from '@/shell/appUtil'
 export type OverviewRecord = Record<string, unknown> & { id?: number; type?: number | string }
 
 export interface FigureRow {
-  label: string
+  label: MessageKey
   value: string
 }
 
 export interface FigureSection {
-  heading: string
+  heading: MessageKey
   rows: FigureRow[]
 }
 

@@ -1,6 +1,8 @@
 // The power-flow picture of the overview: which animation each path shows, the battery
 // drawing and the scale of the 400 x 350 drawing. No Vue here, so it is tested directly.
 
+import type { MessageKey } from '@/shell/messageKeys'
+
 export const DRAWING_WIDTH = 400
 export const DRAWING_HEIGHT = 350
 
@@ -102,7 +104,7 @@ export function gridText(gridPower: unknown): string {
  * The picture's text alternative: each box's title with the figure it shows, the battery's
  * state of charge, and the special load when there is one. `t` looks up a catalogue key.
  */
-export function flowDescription(data: FlowInput, t: (key: string) => string): string {
+export function flowDescription(data: FlowInput, t: (key: MessageKey) => string): string {
   const battery = batteryDrawing(data.BatteryCount, data.SOC)
   let batteryText = t('bll_circle_none')
   if (battery.present) batteryText = battery.socText ? `${wattText(data.BatteryPower)}, ${battery.socText}%` : wattText(data.BatteryPower)

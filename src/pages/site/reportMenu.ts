@@ -1,12 +1,14 @@
 // The report menu of a site: each entry opens /site/<id>/report/<segment>.
 
+import type { MessageKey } from '@/shell/messageKeys'
+
 export interface ReportEntry {
-  label: string
+  label: MessageKey
   segment: 'energy' | 'bill' | 'energyhour' | 'dataalert'
 }
 
 export interface ReportSection {
-  heading: string
+  heading: MessageKey
   entries: ReportEntry[]
 }
 

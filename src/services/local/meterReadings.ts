@@ -1,9 +1,10 @@
 import { formatNumber } from '@/shell/appUtil'
 import type { MonitorJsonRecord } from './records'
+import type { MessageKey } from '@/shell/messageKeys'
 
 export interface ReadingRow {
   /** message key of the label */
-  label: string
+  label: MessageKey
   value: string
   /** which small icon the row starts with */
   icon: 'voltage' | 'current' | 'power' | 'energy' | 'frequency' | 'factor'
@@ -15,7 +16,7 @@ export interface ReadingGroup {
   rows: ReadingRow[]
 }
 
-const rowsOfOneSet: Array<{ label: string; unit: string; icon: ReadingRow['icon']; from: number }> = [
+const rowsOfOneSet: Array<{ label: MessageKey; unit: string; icon: ReadingRow['icon']; from: number }> = [
   { label: 'bll_data_dy', unit: 'V', icon: 'voltage', from: 0 },
   { label: 'bll_data_dl', unit: 'A', icon: 'current', from: 0 },
   { label: 'bll_data_gl', unit: 'W', icon: 'power', from: 0 },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseLocale, currentLocale, fetchOverrides, i18n, languageList, localeIds, setLanguage, startLocalisation, translate } from '@/shell/i18n'
 import { appStorage } from '@/shell/storage'
 import en from '@/shell/locales/en.json'
+import type { MessageKey } from '@/shell/messageKeys'
 
 function answer(body: unknown, status = 200) {
   return vi.fn(async (_input?: RequestInfo | URL) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
@@ -63,7 +64,8 @@ describe('translate', () => {
     delete withoutKey.common_cancel
     i18n.global.setLocaleMessage('de', withoutKey)
     expect(translate('common_cancel')).toBe(en.common_cancel)
-    expect(translate('bll_notice_type_newsletter')).toBe('bll_notice_type_newsletter')
+    // no table holds this key (the type check refuses it in the app's own code)
+    expect(translate('bll_notice_type_newsletter' as MessageKey)).toBe('bll_notice_type_newsletter')
   })
 
   it('shows texts with special characters as they stand', () => {

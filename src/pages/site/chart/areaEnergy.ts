@@ -1,5 +1,7 @@
 // The range-energy sheet's table: values are shown as the cloud sent them.
 
+import type { MessageKey } from '@/shell/messageKeys'
+
 export interface AreaEnergyEntry {
   name?: unknown
   v1?: unknown
@@ -13,7 +15,7 @@ export interface AreaEnergyResult {
 
 export interface EnergyTable {
   /** catalogue keys of the heading row, type 3 only */
-  header: string[] | null
+  header: MessageKey[] | null
   rows: string[][]
 }
 

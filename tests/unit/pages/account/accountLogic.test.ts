@@ -57,6 +57,9 @@ describe('notice types', () => {
     [{ Type: 'product', Count: 4, UnReadCount: 2 }, 'Product (2)'],
     [{ Type: 'promotion', Count: 4, UnReadCount: 0 }, 'Promotion'],
     [{ Type: 'autosend', Count: 1, UnReadCount: 'x' as unknown as number }, 'Auto send'],
+    // a type the catalogue does not name shows its formed key, with the count as for any other
+    [{ Type: 'newsletter', Count: 3, UnReadCount: 3 }, 'bll_notice_type_newsletter (3)'],
+    [{ Type: 7 as unknown as string, Count: 1, UnReadCount: 0 }, 'bll_notice_type_7'],
   ])('labels %j as %s', (record, label) => {
     expect(segmentLabel(record, translate)).toBe(label)
   })

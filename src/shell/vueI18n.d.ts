@@ -17,6 +17,8 @@ export interface Composer {
   /** the shown locale's id */
   locale: WritableComputedRef<string>
   t(key: MessageKey): string
+  /** whether the table of `locale` (the shown one when left out) holds `key` */
+  te(key: string, locale?: string): boolean
   getLocaleMessage(locale: string): MessageTable
   setLocaleMessage(locale: string, messages: MessageTable): void
   mergeLocaleMessage(locale: string, messages: MessageTable): void

@@ -260,6 +260,9 @@ describe('language menu', () => {
     await settle()
     const menu = wrapper.get('ion-menu')
     expect(menu.attributes('menu-id')).toBe('langMenu')
+    // the list is drawn with the menu's element, once the page has been idle
+    expect(menu.find('ion-item').exists()).toBe(false)
+    await vi.waitFor(() => expect(menu.find('ion-title').exists()).toBe(true), { timeout: 5000 })
     expect(menu.get('ion-title').text()).toBe('Languages')
     expect(menu.findAll('ion-item').map((item) => item.text())).toEqual([
       'English',

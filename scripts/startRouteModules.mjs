@@ -338,6 +338,7 @@ export function startRouteChunks({ startPage, homePage }) {
       // what @ionic/vue passes on from @ionic/core, by the file that defines it
       const coreFile = coreComponentFiles()
       const known = new Set(ids)
+      const tabWrappersUsed = [...namedImports.values()].some((names) => names.some((name) => /^IonTab(s|Bar|Button)?$/.test(name)))
       const barrelOf = (id) => BARRELS.find((barrel) => endsWith(id, barrel.file))
       for (const barrel of BARRELS) if (!ids.some((id) => endsWith(id, barrel.file))) fail(`the module ${barrel.file}`)
       const closure = (roots) => {
@@ -347,9 +348,9 @@ export function startRouteChunks({ startPage, homePage }) {
           seen.add(id)
           // static imports only (the dynamic ones are listed apart): what the module needs to run
           for (const imported of this.getModuleInfo(id)?.importedIds ?? []) {
-            // the base keeps the tab wrappers for its IonTabs, which the app does not use: their
-            // elements come with the pages that draw a tab bar
-            if (id === IONIC_BASE && tabElement.test(imported)) continue
+            // the base keeps the tab wrappers for its IonTabs; while no module imports one of
+            // them they are dead code, and their elements come with the pages that draw a tab bar
+            if (id === IONIC_BASE && !tabWrappersUsed && tabElement.test(imported)) continue
             const barrel = barrelOf(imported)
             if (!barrel) {
               walk(imported)

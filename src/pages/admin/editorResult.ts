@@ -1,6 +1,8 @@
 import type { Router } from 'vue-router'
 import { uiFeedback } from '@/shell/uiFeedback'
 import type { ApiResult } from '@/services/cloud/types'
+import type { SnPreview } from '@/composables/useSnPreview'
+import type { NewMeter } from './placeForm'
 
 /** The record id of an editor route: a number, or the text as given (the cloud refuses it). */
 export function routeId(param: unknown): number {
@@ -26,4 +28,10 @@ export async function askCloud<T>(request: () => Promise<ApiResult<T>>): Promise
   } catch {
     return undefined
   }
+}
+
+/** The meter a new record registers, or null when its serial number may not be saved (the user has been told). */
+export function registeredMeter(preview: SnPreview): NewMeter | null {
+  if (!preview.checkBeforeSave()) return null
+  return { sn: preview.trimmed.value, useTypes: preview.phaseUseTypes() }
 }

@@ -18,6 +18,14 @@ export interface SettingsField {
   max?: number
 }
 
+/** A row the page shows only when what the device reports asks for it. */
+export type OptionalField = SettingsField & { hidden?: boolean }
+
+/** The rows that are shown, in their order. */
+export function shownFields(rows: OptionalField[]): SettingsField[] {
+  return rows.filter((row) => !row.hidden)
+}
+
 /** The choice a device value stands for: the same value, or the same number in another form. */
 export function chosenValue(value: unknown, choices: Choice[]): string | number | undefined {
   const same = choices.find((choice) => choice.value === value)

@@ -10,6 +10,16 @@ export interface TabPage {
   loaded(): boolean
 }
 
+/** The protocol of a view that only draws another tab view: both calls go to that view. */
+export function forwardedTabPage(inner: () => TabPage | null | undefined): TabPage {
+  return {
+    async load() {
+      await inner()?.load()
+    },
+    loaded: () => inner()?.loaded() ?? false,
+  }
+}
+
 export interface TabPages<T extends string> {
   /** the current tab; empty until the first selection */
   current: Ref<T | ''>

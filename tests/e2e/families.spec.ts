@@ -2,13 +2,11 @@ import { expect, test, type Page } from '@playwright/test'
 import { startDevices } from '../../demo/devices/index.mjs'
 import { startHost } from '../../demo/host/server.mjs'
 import { expectNoA11yViolations } from './a11y'
-import { consoleLines, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
+import { consoleLines, type Devices, dialogs, type Host, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
 
 // The KRX meter and QTC controller pages against one simulated device of each family, through
 // the host relay. Every test starts from the devices' factory settings.
 
-type Devices = Awaited<ReturnType<typeof startDevices>>
-type Host = Awaited<ReturnType<typeof startHost>>
 let sim: Devices
 let host: Host
 
@@ -28,21 +26,6 @@ test.afterAll(async () => {
 test.beforeEach(() => {
   for (const kind of ['krx', 'qtc'] as const) stateOf(kind).reset()
 })
-
-/** Answers the system dialogs: prompts with the given texts in turn, alerts by accepting; remembers every message. */
-function dialogs(page: Page, answers: string[] = []): string[] {
-  const seen: string[] = []
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message())
-    if (dialog.type() === 'prompt') {
-      const answer = answers.shift()
-      void (answer === undefined ? dialog.dismiss() : dialog.accept(answer))
-    } else {
-      void dialog.accept()
-    }
-  })
-  return seen
-}
 
 async function openDevice(page: Page, kind: 'krx' | 'qtc') {
   await openApp(page, '/localdevices', host.url)

@@ -2,6 +2,12 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { demoSettings } from '../../demo/settings.mjs'
+import type { startDevices } from '../../demo/devices/index.mjs'
+import type { startHost } from '../../demo/host/server.mjs'
+
+/** A running device simulator and a running host relay, as a spec starts them. */
+export type Devices = Awaited<ReturnType<typeof startDevices>>
+export type Host = Awaited<ReturnType<typeof startHost>>
 
 export interface StandDevice {
   kind: string
@@ -96,3 +102,18 @@ export function shotPath(name: string): string {
 
 /** Set in the build environment under a name that no setting reads. */
 export const UNRELATED_SECRET = 'unrelated-build-secret-5b1e'
+
+/** Answers the system dialogs: prompts with the given texts in turn, alerts by accepting; remembers every message. */
+export function dialogs(page: Page, answers: string[] = []): string[] {
+  const seen: string[] = []
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message())
+    if (dialog.type() === 'prompt') {
+      const answer = answers.shift()
+      void (answer === undefined ? dialog.dismiss() : dialog.accept(answer))
+    } else {
+      void dialog.accept()
+    }
+  })
+  return seen
+}

@@ -6,15 +6,13 @@ import { startDevices } from '../../demo/devices/index.mjs'
 import { startHost } from '../../demo/host/server.mjs'
 import { demoSettings } from '../../demo/settings.mjs'
 import { expectNoA11yViolations } from './a11y'
-import { hashRoute, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
+import { type Devices, hashRoute, type Host, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
 
 // An installer's settings work on plain meters, against simulated devices through the relay:
 // the WLAN and a fixed address, restart and factory reset, and firmware from the image shipped
 // in the app (on the device's access point) or from the firmware-check stand-in over HTTPS.
 // The app's 20 and 30 second waits run on the page's fake clock.
 
-type Devices = Awaited<ReturnType<typeof startDevices>>
-type Host = Awaited<ReturnType<typeof startHost>>
 let found: Devices
 let behindAccessPoint: Devices
 let lan: Host

@@ -3,14 +3,12 @@ import { mkdirSync } from 'node:fs'
 import { startDevices } from '../../demo/devices/index.mjs'
 import { startHost } from '../../demo/host/server.mjs'
 import { expectNoA11yViolations } from './a11y'
-import { openApp, stands, visiblePage, waitForRoute } from './helpers'
+import { type Devices, dialogs, type Host, openApp, stands, visiblePage, waitForRoute } from './helpers'
 
 // Local mode against simulated devices, through the host relay. The scenario is this spec's
 // own: which devices answer SSDP, one silent device, and one behind the access-point address.
 const screens = 'test-results/screens'
 
-type Devices = Awaited<ReturnType<typeof startDevices>>
-type Host = Awaited<ReturnType<typeof startHost>>
 let found: Devices
 let others: Devices
 let lan: Host
@@ -44,16 +42,6 @@ function rows(page: Page) {
 
 function row(page: Page, sn: string) {
   return rows(page).filter({ hasText: `SN: ${sn}` })
-}
-
-/** Answers system alerts and remembers their texts. */
-function alerts(page: Page): string[] {
-  const seen: string[] = []
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message())
-    void dialog.accept()
-  })
-  return seen
 }
 
 async function openList(page: Page, host: Host) {
@@ -101,7 +89,7 @@ test.describe('device list', () => {
 
   test('manual entry alerts for a listed address, and for a silent one after "Invalid Network"', async ({ page }) => {
     test.setTimeout(60_000)
-    const seen = alerts(page)
+    const seen = dialogs(page)
     await openList(page, lan)
     await expect(rows(page)).toHaveCount(4)
 

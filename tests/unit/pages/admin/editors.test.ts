@@ -35,6 +35,15 @@ async function type(wrapper: VueWrapper, test: string, text: string) {
   await nextTick()
 }
 
+/** Types the serial number and lets the pause before its preview pass, then the preview's answer. */
+async function typeSn(wrapper: VueWrapper, sn: string) {
+  vi.useFakeTimers()
+  await type(wrapper, 'sn', sn)
+  await vi.advanceTimersByTimeAsync(400)
+  vi.useRealTimers()
+  await settle()
+}
+
 function confirmDisabled(wrapper: VueWrapper): boolean {
   return Boolean((wrapper.get('[data-test=confirm]').element as HTMLElement & { disabled?: boolean }).disabled)
 }
@@ -87,11 +96,7 @@ describe('meter editor', () => {
     const wrapper = await open(MeterPage, '/edit/meter/0')
     expect((wrapper.get('[data-test=meter-place]').element as HTMLElement & { value: unknown }).value).toBe(5)
     expect(confirmDisabled(wrapper)).toBe(true)
-    vi.useFakeTimers()
-    await type(wrapper, 'sn', ' KV3P0000BEEF ')
-    await vi.advanceTimersByTimeAsync(400)
-    vi.useRealTimers()
-    await settle()
+    await typeSn(wrapper, ' KV3P0000BEEF ')
     expect(previewSn).toHaveBeenCalledWith('KV3P0000BEEF')
     expect(wrapper.findAll('[data-test=phase]')).toHaveLength(3)
     expect((wrapper.get('[data-test=meter-name]').element as HTMLElement & { value: unknown }).value).toBe('Kitchen')
@@ -109,11 +114,7 @@ describe('meter editor', () => {
     vi.spyOn(site, 'previewMeterSn').mockResolvedValue(ok(preview(1, 'Kitchen')))
     const wrapper = await open(MeterPage, '/edit/meter/0')
     await type(wrapper, 'meter-name', 'Garage')
-    vi.useFakeTimers()
-    await type(wrapper, 'sn', 'KV1S0000BEEF')
-    await vi.advanceTimersByTimeAsync(400)
-    vi.useRealTimers()
-    await settle()
+    await typeSn(wrapper, 'KV1S0000BEEF')
     expect(wrapper.findAll('[data-test=phase]')).toHaveLength(1)
     expect((wrapper.get('[data-test=meter-name]').element as HTMLElement & { value: unknown }).value).toBe('Garage')
   })
@@ -185,11 +186,7 @@ describe('place editor', () => {
     const wrapper = await open(PlacePage, '/edit/place/0')
     expect(wrapper.find('[data-test=sn]').exists()).toBe(true)
     expect(confirmDisabled(wrapper)).toBe(true)
-    vi.useFakeTimers()
-    await type(wrapper, 'sn', 'KV3P0000BEEF')
-    await vi.advanceTimersByTimeAsync(400)
-    vi.useRealTimers()
-    await settle()
+    await typeSn(wrapper, 'KV3P0000BEEF')
     expect(showError).toHaveBeenCalledWith('Invalid SN.')
     expect(confirmDisabled(wrapper)).toBe(true)
     // the save step checks again, whatever the button's state

@@ -1,45 +1,20 @@
-import { appStorage } from '@/shell/storage'
 import { apiPath } from './apiPath'
 import { bodyOf, checkedResult, cloudHttp, isList, isRecordShape, isStructured, postRecord, resultOf, type ApiResult } from './cloudHttp'
 import { energyQueryText, toEnergyColumnResult } from './energyQuery'
 import { onboarding } from './onboarding'
+import { clearLocal, getLocal, saveLocal, updateLocal } from './siteCache'
 import type {
   CountryRecord,
   DataAlertQuery,
   EnergyQuery,
-  LocalSiteRecord,
   MeterPreview,
   MeterRecord,
   PlaceRecord,
   SiteMeter,
 } from './types'
 
-const LOCAL_SITE_PREFIX = 'local_site_'
-const localKey = (siteId: number | string) => `${LOCAL_SITE_PREFIX}${siteId}`
-
-/** Forgets every cached site record (a logout leaves nothing of the previous user). */
-export function clearLocal(): void {
-  appStorage.removeAll(LOCAL_SITE_PREFIX)
-}
-
-function defaultSite(): LocalSiteRecord {
-  return { id: '', name: '', priceUnit: '', solarEnabled: false, addTime: '', basicFee: 0, meters: [] }
-}
-
-export function getLocal(siteId: number | string): LocalSiteRecord {
-  const stored = appStorage.getJson<LocalSiteRecord>(localKey(siteId))
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return defaultSite()
-  return stored
-}
-
-export function saveLocal(site: LocalSiteRecord | Record<string, unknown>): void {
-  appStorage.setJson(localKey(site.id as number | string), site)
-}
-
-export function updateLocal(siteId: number | string, fields: Partial<LocalSiteRecord>): void {
-  const record = { ...getLocal(siteId), ...fields }
-  appStorage.setJson(localKey(siteId), record)
-}
+// the cached site records live apart, so that a logout (the user service) needs only them
+export { clearLocal, getLocal, saveLocal, updateLocal } from './siteCache'
 
 function sensorIdText(sensorIds: string | number | Array<string | number>): string {
   return Array.isArray(sensorIds) ? sensorIds.join(',') : String(sensorIds)

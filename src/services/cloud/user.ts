@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { apiPath } from './apiPath'
 import { bodyOf, cloudHttp, checkedResult, isList, isRecordShape, pickField, postRecord, resultOf, type ApiResult } from './cloudHttp'
 import { isLogin, TOKEN_KEY } from './session'
-import { clearLocal } from './site'
+import { clearLocal } from './siteCache'
 import type {
   Feedback,
   FeedbackForm,

@@ -1,0 +1,30 @@
+import { appStorage } from '@/shell/storage'
+import type { LocalSiteRecord } from './types'
+
+// The site records the app keeps between pages, one per site id.
+const LOCAL_SITE_PREFIX = 'local_site_'
+const localKey = (siteId: number | string) => `${LOCAL_SITE_PREFIX}${siteId}`
+
+/** Forgets every cached site record (a logout leaves nothing of the previous user). */
+export function clearLocal(): void {
+  appStorage.removeAll(LOCAL_SITE_PREFIX)
+}
+
+function defaultSite(): LocalSiteRecord {
+  return { id: '', name: '', priceUnit: '', solarEnabled: false, addTime: '', basicFee: 0, meters: [] }
+}
+
+export function getLocal(siteId: number | string): LocalSiteRecord {
+  const stored = appStorage.getJson<LocalSiteRecord>(localKey(siteId))
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return defaultSite()
+  return stored
+}
+
+export function saveLocal(site: LocalSiteRecord | Record<string, unknown>): void {
+  appStorage.setJson(localKey(site.id as number | string), site)
+}
+
+export function updateLocal(siteId: number | string, fields: Partial<LocalSiteRecord>): void {
+  const record = { ...getLocal(siteId), ...fields }
+  appStorage.setJson(localKey(siteId), record)
+}

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, cloudRequests, consoleLines, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute, shotPath } from './helpers'
+import { cloudControl, cloudRequests, cloudSays, consoleLines, hashRoute, loginAsDemo, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 const view = (page: Page) => visiblePage(page)
@@ -22,13 +22,6 @@ async function login(page: Page, username: string, password: string) {
 async function openSetting(page: Page, tile: string) {
   await view(page).locator('#tab-button-setting').click()
   await view(page).locator('.tile', { hasText: tile }).click()
-}
-
-/** Asks the demo cloud directly, with the app's own token. */
-async function cloudSays<T>(page: Page, path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('user_token') ?? '')
-  const response = await fetch(`${stands().cloudUrl}${path}`, { headers: { token, lang: 'en' } })
-  return (await response.json()) as T
 }
 
 /** The axe check once the toasts have gone: their colours are the feedback layer's, checked where it is tested. */

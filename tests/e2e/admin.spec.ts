@@ -1,15 +1,8 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, loginAsDemo, shotPath, stands, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, cloudSays, loginAsDemo, shotPath, visiblePage, waitForRoute } from './helpers'
 
 const view = (page: Page) => visiblePage(page)
-
-/** Asks the demo cloud directly, with the app's own token. */
-async function cloudSays<T>(page: Page, path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('user_token') ?? '')
-  const response = await fetch(`${stands().cloudUrl}${path}`, { headers: { token, lang: 'en' } })
-  return (await response.json()) as T
-}
 
 async function settled(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0)

@@ -54,6 +54,13 @@ export async function cloudRequests(): Promise<Array<{ method: string; path: str
 }
 
 /** Opens the app on a route, e.g. openApp(page, '/login'). */
+/** Asks the demo cloud directly, with the app's own token, what the screen should show. */
+export async function cloudSays<T>(page: Page, path: string): Promise<T> {
+  const token = await page.evaluate(() => localStorage.getItem('user_token') ?? '')
+  const response = await fetch(`${stands().cloudUrl}${path}`, { headers: { token, lang: 'en' } })
+  return (await response.json()) as T
+}
+
 export async function openApp(page: Page, hashPath = '/main', appUrl = stands().appUrl): Promise<void> {
   await page.goto(`${appUrl}/#${hashPath}`)
   await page.locator('ion-app').waitFor({ state: 'attached' })

@@ -1,19 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, cloudRequests, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute, shotPath } from './helpers'
+import { cloudControl, cloudRequests, cloudSays, hashRoute, loginAsDemo, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
 
 // pictures go with the run's own stand-ins, apart from other runs
 async function shot(page: Page, name: string) {
   // let a closing overlay finish before the picture
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await page.screenshot({ path: shotPath(name) })
-}
-
-/** Asks the demo cloud directly, with the app's own token, what the screen should show. */
-async function cloudSays<T>(page: Page, path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('user_token') ?? '')
-  const response = await fetch(`${stands().cloudUrl}${path}`, { headers: { token, lang: 'en' } })
-  return (await response.json()) as T
 }
 
 interface SiteRow {

@@ -63,7 +63,9 @@ async function measureOnce(browser, appUrl) {
     localStorage.setItem(`local_site_${record.id}`, JSON.stringify(record))
   }, site)
   await page.goto(`${appUrl}/#/main`)
-  await page.waitForFunction(() => location.hash.startsWith('#/main'))
+  // the main page first, as a user sees it: an address changed before the app has started is
+  // its opening route, which the guard turns into the main page
+  await page.locator('#tab-button-list').waitFor()
   await page.evaluate((id) => (location.hash = `#/site/${id}`), SITE_ID)
   await page.locator('#tab-button-energy').waitFor()
   // bare ECharts is there before the measured part, so loading it is not measured

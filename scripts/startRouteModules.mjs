@@ -289,8 +289,8 @@ export function compileHints({ startPage, eager }) {
 
 /**
  * Chunks for the two pages an app start opens: the start page (signed out) and the home page
- * (signed in). What both import statically goes with the entry, what only the start page needs
- * into one chunk of its own, so that a start loads a few files instead of one per shared module
+ * (signed in). What both import statically goes with the entry, what no other page needs into
+ * one chunk of the start page's own, so that a start loads a few files instead of one per shared module
  * (every file is compressed on its own, and a small one compresses badly). The home page's own
  * modules keep their automatic chunks.
  *
@@ -372,13 +372,18 @@ export function startRouteChunks({ startPage, homePage }) {
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
       const start = closure([startModule])
       const home = closure([page(homePage)])
+      // what any other lazily loaded module needs: the start page's chunk holds none of it, so
+      // no other page loads the start page's code
+      const lazy = new Set(ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
+      lazy.delete(startModule)
+      const others = closure([...lazy])
       for (const id of entry) withEntry.add(id)
       for (const id of [...entry, ...start]) startRoute.add(id)
       for (const id of start) {
         // the page itself stays in the chunk its route loads
         if (entry.has(id) || id === startModule) continue
         if (home.has(id)) withEntry.add(id)
-        else startOnly.add(id)
+        else if (!others.has(id)) startOnly.add(id)
       }
     },
     outputOptions(options) {

@@ -2,6 +2,7 @@
 // calendar dates; texts are "yyyy-mm-dd" (day) or "yyyy-mm" (month).
 
 import type { MessageKey } from '@/shell/messageKeys'
+import { twoDigits as pad } from '@/shell/text'
 
 export type PickerType = 'date' | 'month'
 export type TimeType = 'date' | 'month' | 'year' | 'total'
@@ -14,8 +15,6 @@ export const SEGMENT_LABELS: Record<TimeType, MessageKey> = {
   year: 'webapp_year',
   total: 'webapp_total',
 }
-
-const pad = (value: number) => String(value).padStart(2, '0')
 
 export function dayText(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`

@@ -1,10 +1,9 @@
 import { logger, errorText } from '@/shell/logger'
 import { appConfig } from '@/shell/config'
 import { platform } from '@/platform'
+import { twoDigits as pad } from '@/shell/text'
 
 export type DateInput = Date | string | null | undefined
-
-const pad = (value: number) => String(value).padStart(2, '0')
 
 /** Reads the cloud's date texts ("2024-03-05", "2024-03-05 09:07:03") as local time. */
 export function convertDate(text: string): Date {

@@ -1,6 +1,7 @@
 import { dhcpEnabled } from '@/services/local/wifiBody'
 import type { WifiDataRecord } from '@/services/local/records'
 import type { MessageKey } from '@/shell/messageKeys'
+import { asText } from '@/shell/text'
 
 export interface NetworkRow {
   /** message key of the label */
@@ -12,10 +13,6 @@ export interface NetworkRow {
   positive?: boolean
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /**
  * The rows of the network tab. `pure` leaves out run mode and upload address, which the KRX
  * and QTC families set on their own settings tabs; the upload address is shown only for run
@@ -24,17 +21,17 @@ function text(value: unknown): string {
 export function networkRows(record: WifiDataRecord, pure: boolean): NetworkRow[] {
   const dhcp = dhcpEnabled(record.dhcp)
   const rows: NetworkRow[] = [
-    { label: 'webapp_setting_version', value: text(record.version) },
-    { label: 'webapp_setting_mac', value: text(record.mac) },
-    { label: 'webapp_setting_ssid', value: text(record.ssid) },
+    { label: 'webapp_setting_version', value: asText(record.version) },
+    { label: 'webapp_setting_mac', value: asText(record.mac) },
+    { label: 'webapp_setting_ssid', value: asText(record.ssid) },
     { label: 'webapp_setting_dhcp', valueKey: dhcp ? 'webapp_enabled' : 'webapp_disabled', positive: dhcp },
-    { label: 'webapp_setting_ip', value: text(record.ip) },
-    { label: 'webapp_setting_netmask', value: text(record.netmask) },
-    { label: 'webapp_setting_gw', value: text(record.gw) },
-    { label: 'webapp_setting_dns', value: text(record.dns) },
+    { label: 'webapp_setting_ip', value: asText(record.ip) },
+    { label: 'webapp_setting_netmask', value: asText(record.netmask) },
+    { label: 'webapp_setting_gw', value: asText(record.gw) },
+    { label: 'webapp_setting_dns', value: asText(record.dns) },
   ]
   if (pure) return rows
-  rows.push({ label: 'webapp_setting_runMode', value: text(record.runMode) })
-  if (record.runMode !== 'cloud') rows.push({ label: 'webapp_setting_uploadAddress', value: text(record.uploadAddress) })
+  rows.push({ label: 'webapp_setting_runMode', value: asText(record.runMode) })
+  if (record.runMode !== 'cloud') rows.push({ label: 'webapp_setting_uploadAddress', value: asText(record.uploadAddress) })
   return rows
 }

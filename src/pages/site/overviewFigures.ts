@@ -1,5 +1,6 @@
 import { formatNumber } from '@/shell/appUtil'
 import type { MessageKey } from '@/shell/messageKeys'
+import { asText } from '@/shell/text'
 
 // The figure lists under the overview chart: section headings and rows as catalogue keys with
 // their formatted values.
@@ -24,7 +25,7 @@ export function layoutOf(record: OverviewRecord | null | undefined): 0 | 1 | 2 {
 
 function money(record: OverviewRecord, field: string): string {
   const text = formatNumber(record[field], 2)
-  const unit = record.DZPriceUnit === null || record.DZPriceUnit === undefined ? '' : String(record.DZPriceUnit)
+  const unit = asText(record.DZPriceUnit)
   // a missing figure keeps its unit after the empty number
   return `${text} ${unit}`
 }

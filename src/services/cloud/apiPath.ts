@@ -1,8 +1,5 @@
 // Paths and query texts that the services write themselves, with caller values inside.
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+import { asText } from '@/shell/text'
 
 /**
  * A value placed into a query text the service writes itself. Ordinary values (numbers, dates,

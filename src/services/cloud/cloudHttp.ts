@@ -6,6 +6,7 @@ import { feedback, type OverlayHandle } from '../feedback'
 import { TOKEN_KEY } from './session'
 import { toFormBody, toQueryText } from './formEncoding'
 import { UnsafePathError } from './apiPath'
+import { asText } from '@/shell/text'
 
 /** The envelope in normalised form. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are the cloud's; callers narrow them
@@ -103,10 +104,6 @@ export function pickField(record: unknown, ...names: string[]): unknown {
 
 function isTrue(flag: unknown): boolean {
   return flag === true || flag === 'true' || flag === 1
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {

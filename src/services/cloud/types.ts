@@ -273,10 +273,13 @@ export interface DataLinePoint {
   v: number | null
 }
 
+/** One series of a multi-series answer: its title, the row field holding its values, its unit. */
 export interface GraphDescriptor {
   title: string
   valueField: string
-  unit?: string
+  /** which value axis it is drawn against, as the cloud sends it */
+  vaIndex?: unknown
+  unit?: string | null
 }
 
 export interface DataLineRow {

@@ -1,6 +1,7 @@
 // The range-energy sheet's table: values are shown as the cloud sent them.
 
 import type { MessageKey } from '@/shell/messageKeys'
+import { asText } from '@/shell/text'
 
 export interface AreaEnergyEntry {
   name?: unknown
@@ -19,18 +20,16 @@ export interface EnergyTable {
   rows: string[][]
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-
 export function energyRows(result: AreaEnergyResult | null | undefined): EnergyTable | null {
   const type = Number(result?.type)
   const list = Array.isArray(result?.list) ? result.list : []
   if (type === 1 || type === 2) {
-    return { header: null, rows: list.map((entry) => [text(entry?.name), `${text(entry?.v1)} kWh`]) }
+    return { header: null, rows: list.map((entry) => [asText(entry?.name), `${asText(entry?.v1)} kWh`]) }
   }
   if (type === 3) {
     return {
       header: ['common_name', 'bll_data_ydl', 'bll_data_kdl'],
-      rows: list.map((entry) => [text(entry?.name), `${text(entry?.v1)} kWh`, `${text(entry?.v2)} kWh`]),
+      rows: list.map((entry) => [asText(entry?.name), `${asText(entry?.v1)} kWh`, `${asText(entry?.v2)} kWh`]),
     }
   }
   return null

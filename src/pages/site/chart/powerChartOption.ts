@@ -10,6 +10,8 @@ import type {
   ToolboxComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
+import type { GraphDescriptor } from '@/services/cloud/types'
+import { twoDigits as pad } from '@/shell/text'
 
 /** The option of the power chart: the ECharts parts it is drawn with, nothing else. */
 export type PowerChartOption = ComposeOption<
@@ -27,12 +29,7 @@ export interface PowerPoint {
   v: number | string | null
 }
 
-export interface GraphDescriptor {
-  title: string
-  valueField: string
-  vaIndex?: unknown
-  unit?: string | null
-}
+export type { GraphDescriptor }
 
 export interface ValueAxisDescriptor {
   unit?: string | null
@@ -87,8 +84,6 @@ export function timePosition(text: unknown): number {
   const instant = parseInstant(text)
   return Number.isNaN(instant) ? NaN : instant + offsetAt(instant)
 }
-
-const pad = (value: number) => String(value).padStart(2, '0')
 
 /** A position read back as wall-clock text "yyyy-mm-dd hh:ii" (its UTC fields). */
 export function positionText(position: number): string {

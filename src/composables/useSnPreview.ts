@@ -1,5 +1,5 @@
 import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
-import { useOneShotTimer } from '@/composables/usePageTimer'
+import { useOneShotTimer } from '@/composables/pageTimers'
 import { translate } from '@/shell/i18n'
 import { uiFeedback } from '@/shell/uiFeedback'
 import type { ApiResult, MeterPreview, PhaseRecord } from '@/services/cloud/types'

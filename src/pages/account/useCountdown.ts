@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { useRepeatingTimer } from '@/composables/usePageTimer'
+import { useRepeatingTimer } from '@/composables/pageTimers'
 
 export interface Countdown {
   /** seconds left; 0 when nothing runs */

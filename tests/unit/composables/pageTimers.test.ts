@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { useOneShotTimer, type OneShotTimer } from '@/composables/usePageTimer'
+import { useOneShotTimer, type OneShotTimer } from '@/composables/pageTimers'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -11,7 +11,7 @@
 // builds record no time marks.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { launchChromium, median } from './benchBrowser.mjs'
+import { figures, launchChromium, medianRatio, runBenchmark } from './benchBrowser.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
 import { buildApp } from './stands.mjs'
@@ -119,20 +119,15 @@ async function main() {
       app.push(await measureApp(browser, host.url, day))
       bare.push(await measureBare(browser, bareHost.url, day))
     }
-    const round = (ms) => Math.round(ms * 10) / 10
-    const figures = (runs, key) => {
-      const values = runs.map((run) => run[key])
-      return { medianMs: round(median(values)), minMs: round(Math.min(...values)), maxMs: round(Math.max(...values)) }
-    }
-    const ratio = (key) => Math.round((median(app.map((run) => run[key])) / median(bare.map((run) => run[key]))) * 100) / 100
+    const of = (runs, key) => runs.map((run) => run[key])
     console.log(
       JSON.stringify({
         bench: 'power-chart-draw',
         what: 'power line answer to drawn embedded chart, 288 points x 5 series; bare: the same option drawn by ECharts alone',
         cpuSlowdown: CPU_SLOWDOWN,
         runs: RUNS,
-        cold: { app: figures(app, 'cold'), bare: figures(bare, 'cold'), appToBare: ratio('cold') },
-        warm: { app: figures(app, 'warm'), bare: figures(bare, 'warm'), appToBare: ratio('warm') },
+        cold: { app: figures(of(app, 'cold')), bare: figures(of(bare, 'cold')), appToBare: medianRatio(of(app, 'cold'), of(bare, 'cold')) },
+        warm: { app: figures(of(app, 'warm')), bare: figures(of(bare, 'warm')), appToBare: medianRatio(of(app, 'warm'), of(bare, 'warm')) },
       }),
     )
   } finally {
@@ -141,7 +136,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : String(error))
-  process.exit(1)
-})
+runBenchmark(main)

@@ -8,11 +8,11 @@
 // it the current sources are built afresh into .bench/dist, so an old build is never measured.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
 import { startDevices } from '../demo/devices/index.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { demoSettings } from '../demo/settings.mjs'
 import { buildApp } from './stands.mjs'
+import { launchChromium, median } from './benchBrowser.mjs'
 
 const COUNT = 50
 const ROUNDS = 3
@@ -25,9 +25,7 @@ const host = await startHost({
   dist,
   relay: { ssdpTargets: sim.devices.map((d) => d.host), ssdpWaitMs: 5000, log: () => {} },
 })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const browser = await launchChromium()
 
 async function relay(path, body) {
   const response = await fetch(`${host.url}/__relay/${path}`, {

@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
-import { launchChromium, median } from './benchBrowser.mjs'
+import { figures, launchChromium, medianRatio, runBenchmark } from './benchBrowser.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
 
@@ -105,18 +105,17 @@ async function main() {
   try {
     const runs = []
     for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, host.url))
-    const round = (ms) => Math.round(ms * 10) / 10
-    const app = median(runs.map((run) => run.app))
-    const bare = median(runs.map((run) => run.bare))
+    const app = runs.map((run) => run.app)
+    const bare = runs.map((run) => run.bare)
     console.log(
       JSON.stringify({
         bench: 'energy-columns-draw',
         what: `column answer to drawn energy chart, ${DAYS} daily columns, beside bare ECharts drawing the same option`,
         cpuSlowdown: CPU_SLOWDOWN,
         runs: runs.length,
-        appMedianMs: round(app),
-        bareMedianMs: round(bare),
-        ratio: Math.round((app / bare) * 100) / 100,
+        appMedianMs: figures(app).medianMs,
+        bareMedianMs: figures(bare).medianMs,
+        ratio: medianRatio(app, bare),
       }),
     )
   } finally {
@@ -125,7 +124,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : String(error))
-  process.exit(1)
-})
+runBenchmark(main)

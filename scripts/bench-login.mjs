@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
 import { buildBareLogin } from './bench-bare/build.mjs'
-import { launchChromium, median } from './benchBrowser.mjs'
+import { figures, launchChromium, medianRatio, runBenchmark } from './benchBrowser.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
@@ -57,8 +57,6 @@ async function main() {
       app.push(await firstRender(browser, `${host.url}/#/login`))
       bare.push(await firstRender(browser, `${bareHost.url}/#/login`))
     }
-    const round = (ms) => Math.round(ms * 10) / 10
-    const figures = (values) => ({ medianMs: round(median(values)), minMs: round(Math.min(...values)), maxMs: round(Math.max(...values)) })
     console.log(
       JSON.stringify({
         bench: 'login-first-render',
@@ -67,7 +65,7 @@ async function main() {
         runs: RUNS,
         app: figures(app),
         bare: figures(bare),
-        appToBare: Math.round((median(app) / median(bare)) * 100) / 100,
+        appToBare: medianRatio(app, bare),
       }),
     )
   } finally {
@@ -76,7 +74,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : String(error))
-  process.exit(1)
-})
+runBenchmark(main)

@@ -1,5 +1,5 @@
 // What the browser benchmarks share: Debian's Chromium launched without its background traffic,
-// and the median of the runs.
+// the figures of a series of runs, and how a benchmark script runs and fails.
 import { chromium } from 'playwright-core'
 
 export function launchChromium() {
@@ -13,4 +13,24 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const tenth = (ms) => Math.round(ms * 10) / 10
+
+/** Median, fastest and slowest of a series of run times, to a tenth of a millisecond. */
+export function figures(values) {
+  return { medianMs: tenth(median(values)), minMs: tenth(Math.min(...values)), maxMs: tenth(Math.max(...values)) }
+}
+
+/** The app's median over the baseline's, to two decimals. */
+export function medianRatio(app, bare) {
+  return Math.round((median(app) / median(bare)) * 100) / 100
+}
+
+/** Runs a benchmark's main function; a failure prints its message and exits with 1. */
+export function runBenchmark(main) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exit(1)
+  })
 }

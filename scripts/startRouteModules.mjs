@@ -289,10 +289,11 @@ export function compileHints({ startPage, eager }) {
 
 /**
  * Chunks for the two pages an app start opens: the start page (signed out) and the home page
- * (signed in). What both import statically goes with the entry, what no other page needs into
- * one chunk of the start page's own, so that a start loads a few files instead of one per shared module
- * (every file is compressed on its own, and a small one compresses badly). The home page's own
- * modules keep their automatic chunks.
+ * (signed in). What both import statically goes with the entry; the start page with what no
+ * other page needs into one chunk of its own, and what it shares with other pages (the form
+ * controls) into one more, so that a start loads three files instead of one per shared module:
+ * every request costs the main thread while the app starts, and every file is compressed on its
+ * own (a small one badly). The home page's own modules keep their automatic chunks.
  *
  * The two one-module libraries split above are followed by the names a module imports from
  * them: through their entries every component and icon would count as imported.
@@ -306,6 +307,8 @@ export function startRouteChunks({ startPage, homePage }) {
   ]
   const withEntry = new Set()
   const startOnly = new Set()
+  // what the start page needs beyond the entry and other pages need too (form controls)
+  const startShared = new Set()
   // every module the start route runs: the entry's and the start page's
   const startRoute = new Set()
   // per module, the names it imports from each split library
@@ -332,6 +335,7 @@ export function startRouteChunks({ startPage, homePage }) {
     buildEnd(error) {
       withEntry.clear()
       startOnly.clear()
+      startShared.clear()
       startRoute.clear()
       if (error) return
       const ids = [...this.getModuleIds()]
@@ -380,10 +384,10 @@ export function startRouteChunks({ startPage, homePage }) {
       for (const id of entry) withEntry.add(id)
       for (const id of [...entry, ...start]) startRoute.add(id)
       for (const id of start) {
-        // the page itself stays in the chunk its route loads
-        if (entry.has(id) || id === startModule) continue
+        if (entry.has(id)) continue
         if (home.has(id)) withEntry.add(id)
-        else if (!others.has(id)) startOnly.add(id)
+        else if (id === startModule || !others.has(id)) startOnly.add(id)
+        else startShared.add(id)
       }
     },
     outputOptions(options) {
@@ -395,6 +399,8 @@ export function startRouteChunks({ startPage, homePage }) {
           groups: [
             { name: 'start', test: (id) => withEntry.has(id), priority: 2 },
             { name: 'start-page', test: (id) => startOnly.has(id), priority: 1 },
+            // one chunk rather than one per control: each request costs the start-up main thread
+            { name: 'start-shared', test: (id) => startShared.has(id), priority: 1 },
           ],
         },
       }

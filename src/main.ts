@@ -53,4 +53,9 @@ async function start() {
   whenIdle(() => void loadEnglish())
 }
 
-void start()
+// Start-up runs once the entry module has finished evaluating, not inside it: each request a
+// script makes is recorded with its caller's stack when an inspector is attached (automation,
+// remote debugging), and a stack that holds the entry module's own body makes V8 first work out
+// source positions for the whole bundle (about 110 ms at a fourfold CPU slowdown) before the
+// first page's code is even requested.
+queueMicrotask(() => void start())

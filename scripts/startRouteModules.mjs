@@ -261,29 +261,40 @@ export function vueI18nNamedVue() {
  */
 export function compileHints({ startPage, eager }) {
   const HINT = '//# allFunctionsCalledOnLoad\n'
+  const hintedFiles = new Set()
   return {
     name: 'compile-hints',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-      const hinted = new Set()
-      const withImports = (chunk) => {
-        if (!chunk || hinted.has(chunk)) return
-        hinted.add(chunk)
-        for (const file of chunk.imports) withImports(byFile.get(file))
-      }
-      const isPage = (chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(startPage))
-      const starts = chunks.filter((chunk) => chunk.isEntry || (chunk.isDynamicEntry && isPage(chunk)))
-      if (!starts.some(isPage)) fail(`the chunk of ${startPage}`)
-      for (const chunk of starts) withImports(chunk)
-      for (const chunk of chunks) if (chunk.moduleIds.some((id) => eager.test(id))) hinted.add(chunk)
-      for (const chunk of hinted) {
-        chunk.code = HINT + chunk.code
-        // the hint is one line more at the top of the file
-        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
-      }
+    // V8 reads the hint only before the file's first statement: after the bundler's own
+    // additions to the top of a chunk (the preload helper's dependency list)
+    generateBundle: { order: 'post', handler: hintChunks },
+    writeBundle(_options, bundle) {
+      // a plugin that prepends to a chunk after this one would silently void its hint
+      for (const file of hintedFiles) if (!bundle[file]?.code.startsWith(HINT)) throw new Error(`compile hints: ${file} no longer starts with its hint`)
     },
+  }
+
+  function hintChunks(_options, bundle) {
+    const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+    const hinted = new Set()
+    const withImports = (chunk) => {
+      if (!chunk || hinted.has(chunk)) return
+      hinted.add(chunk)
+      for (const file of chunk.imports) withImports(byFile.get(file))
+    }
+    const isPage = (chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(startPage))
+    const starts = chunks.filter((chunk) => chunk.isEntry || (chunk.isDynamicEntry && isPage(chunk)))
+    if (!starts.some(isPage)) fail(`the chunk of ${startPage}`)
+    for (const chunk of starts) withImports(chunk)
+    for (const chunk of chunks) if (chunk.moduleIds.some((id) => eager.test(id))) hinted.add(chunk)
+    hintedFiles.clear()
+    for (const chunk of hinted) {
+      hintedFiles.add(chunk.fileName)
+      chunk.code = HINT + chunk.code
+      // the hint is one line more at the top of the file
+      if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+    }
   }
 }
 

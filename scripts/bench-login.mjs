@@ -1,7 +1,7 @@
 // Measures the login page's first render: from the start of the navigation to "Remember Me" on
 // screen, for the app and for the bare Ionic login page (scripts/bench-bare/ionic, built here
 // from the same dependencies), alternating in one Chromium with the CPU slowed down four times.
-// Prints one JSON line with medians and the ratio.
+// Prints one JSON line with medians, the ratio of the medians and the paired ratio.
 //
 // BENCH_DIST: a built app (built there when missing); without it the current sources are built
 // afresh into .bench/dist. The app's cloud requests are answered in the page itself.
@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
 import { buildBareLogin } from './bench-bare/build.mjs'
-import { figures, launchChromium, medianRatio, runBenchmark } from './benchBrowser.mjs'
+import { figures, launchChromium, medianRatio, pairedRatio, runBenchmark } from './benchBrowser.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
@@ -52,6 +52,9 @@ async function main() {
   try {
     const app = []
     const bare = []
+    // one start of each first, unmeasured: the browser's own first-use costs fall on neither
+    await firstRender(browser, `${host.url}/#/login`)
+    await firstRender(browser, `${bareHost.url}/#/login`)
     // alternating, so that a slower stretch of the machine falls on both
     for (let i = 0; i < RUNS; i += 1) {
       app.push(await firstRender(browser, `${host.url}/#/login`))
@@ -66,6 +69,7 @@ async function main() {
         app: figures(app),
         bare: figures(bare),
         appToBare: medianRatio(app, bare),
+        appToBarePaired: pairedRatio(app, bare),
       }),
     )
   } finally {

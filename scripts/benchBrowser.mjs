@@ -27,6 +27,16 @@ export function medianRatio(app, bare) {
   return Math.round((median(app) / median(bare)) * 100) / 100
 }
 
+/**
+ * The geometric mean of the app's time over the baseline's, run by run (each pair measured one
+ * after the other), to two decimals. A slower or faster stretch of the machine falls on both
+ * halves of a pair, so this ratio spreads less than the ratio of the medians.
+ */
+export function pairedRatio(app, bare) {
+  const logs = app.map((ms, i) => Math.log(ms / bare[i]))
+  return Math.round(Math.exp(logs.reduce((sum, value) => sum + value, 0) / logs.length) * 100) / 100
+}
+
 /** Runs a benchmark's main function; a failure prints its message and exits with 1. */
 export function runBenchmark(main) {
   main().catch((error) => {

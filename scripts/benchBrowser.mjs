@@ -16,6 +16,7 @@ export function median(values) {
 }
 
 const tenth = (ms) => Math.round(ms * 10) / 10
+const hundredth = (ratio) => Math.round(ratio * 100) / 100
 
 /** Median, fastest and slowest of a series of run times, to a tenth of a millisecond. */
 export function figures(values) {
@@ -24,7 +25,7 @@ export function figures(values) {
 
 /** The app's median over the baseline's, to two decimals. */
 export function medianRatio(app, bare) {
-  return Math.round((median(app) / median(bare)) * 100) / 100
+  return hundredth(median(app) / median(bare))
 }
 
 /**
@@ -34,7 +35,7 @@ export function medianRatio(app, bare) {
  */
 export function pairedRatio(app, bare) {
   const logs = app.map((ms, i) => Math.log(ms / bare[i]))
-  return Math.round(Math.exp(logs.reduce((sum, value) => sum + value, 0) / logs.length) * 100) / 100
+  return hundredth(Math.exp(logs.reduce((sum, value) => sum + value, 0) / logs.length))
 }
 
 /** Runs a benchmark's main function; a failure prints its message and exits with 1. */

@@ -397,6 +397,7 @@ export function startRouteChunks({ startPage, homePage }) {
       for (const id of start) {
         if (entry.has(id)) continue
         if (home.has(id)) withEntry.add(id)
+        // the page's own module with them, so that its route loads one chunk and not a facade
         else if (id === startModule || !others.has(id)) startOnly.add(id)
         else startShared.add(id)
       }

@@ -11,7 +11,7 @@ describe('benchmark figures', () => {
   })
 
   it('the paired ratio is the geometric mean of the run-by-run ratios', () => {
-    // ratios 2 and 8: geometric mean 4, while the medians give 5 / 1.5
+    // ratios 2 and 8: geometric mean 4, while the medians give 9 / 1.5
     expect(pairedRatio([2, 16], [1, 2])).toBe(4)
     expect(medianRatio([2, 16], [1, 2])).toBe(6)
   })

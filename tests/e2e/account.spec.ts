@@ -165,17 +165,24 @@ test.describe('notices', () => {
     await content.getByText('Script link').click()
     await content.getByText('Data link').click()
     await content.getByText('More').click()
+    // the picture's image map: its corner went to a path of the app, the rest to a web page
+    const picture = await content.locator('img').boundingBox()
+    await page.mouse.click(picture!.x + 2, picture!.y + 2)
+    await page.mouse.click(picture!.x + picture!.width / 2, picture!.y + picture!.height / 2)
     await page.waitForTimeout(300)
     expect(hashRoute(page)).toMatch(/^\/edit\/notice\/\d+$/)
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
     expect(dialogs).toEqual([])
-    expect(await opened(page)).toEqual([])
+    // a web address of the content, the map's among them, goes to the system browser
+    expect(await opened(page)).toEqual(['http://127.0.0.1:9/offer'])
     const found = await content.evaluate((root) => ({
       elements: root.querySelectorAll('script, iframe, form, input, button, svg, style').length,
       handlers: [...root.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((name) => name.startsWith('on') || name === 'style'),
-      hrefs: [...root.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+      hrefs: [...root.querySelectorAll('a, area')].map((a) => a.getAttribute('href')),
+      // an element of the content named after a global of the page would stand for it
+      capacitor: document.getElementById('Capacitor') !== null,
     }))
-    expect(found).toEqual({ elements: 0, handlers: [], hrefs: [null, null] })
+    expect(found).toEqual({ elements: 0, handlers: [], hrefs: [null, 'http://127.0.0.1:9/offer', null, null], capacitor: false })
     // the page's Content-Security-Policy reports each handler attribute of the hostile text as
     // blocked while the sanitiser parses it in its inert document; nothing else may be refused
     const blockedHandler = /^Executing inline event handler violates the following Content Security Policy/

@@ -1,7 +1,9 @@
 // Notice and feedback texts come from the cloud as HTML. What is shown keeps their formatting
 // and pictures and nothing that could run: no script, no event handler, no style (CSS
 // expressions), no form, no frame, no SVG or MathML, and no address other than http(s) (root
-// paths of pictures are the cloud's own). Links are then marked for the page to handle.
+// paths of pictures are the cloud's own). Links, the areas of image maps among them, are then
+// marked for the page to handle. Ids and names are prefixed, so that an element of the content
+// cannot shadow a global of the page (`<img id=Capacitor>` would stand for `window.Capacitor`).
 import DOMPurify from 'dompurify'
 
 /** An anchor of this form, address and text alike, opens a feedback thread inside the app. */
@@ -11,6 +13,10 @@ const ROOT_PATH = /^\/(?!\/)/
 
 export const IN_APP_ATTRIBUTE = 'data-route'
 export const EXTERNAL_ATTRIBUTE = 'data-external'
+/** what the sanitiser puts before every id and name */
+const NAME_PREFIX = 'user-content-'
+/** Every element of the allowed HTML that navigates when it is tapped. */
+export const NAVIGATING = 'a, area'
 
 const FORBIDDEN_TAGS = ['script', 'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math', 'template', 'noscript', 'video', 'audio', 'source']
 const FORBIDDEN_ATTRIBUTES = ['style', 'target', 'srcset', 'action', 'formaction', 'xlink:href', 'ping', 'background', 'poster']
@@ -38,7 +44,7 @@ function purifier() {
 let shared: ReturnType<typeof purifier> | undefined
 
 function rewriteLinks(root: DocumentFragment, options: ContentOptions): void {
-  for (const anchor of Array.from(root.querySelectorAll('a'))) {
+  for (const anchor of Array.from(root.querySelectorAll(NAVIGATING))) {
     const href = (anchor.getAttribute('href') ?? '').trim()
     const feedback = FEEDBACK_LINK.exec(href)
     if (feedback && (anchor.textContent ?? '').trim() === href) {
@@ -53,6 +59,9 @@ function rewriteLinks(root: DocumentFragment, options: ContentOptions): void {
     }
   }
   for (const picture of Array.from(root.querySelectorAll('img'))) {
+    // the map's name was prefixed with the other names; the picture keeps pointing at it
+    const map = picture.getAttribute('usemap')
+    if (map?.startsWith('#') && !map.startsWith(`#${NAME_PREFIX}`)) picture.setAttribute('usemap', `#${NAME_PREFIX}${map.slice(1)}`)
     const src = (picture.getAttribute('src') ?? '').trim()
     if (ROOT_PATH.test(src)) picture.setAttribute('src', `${options.apiHost}${src}`)
     else if (!HTTP_ADDRESS.test(src)) picture.removeAttribute('src')
@@ -69,6 +78,7 @@ export function contentHtml(html: unknown, options: ContentOptions): string {
     ALLOW_DATA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
     USE_PROFILES: { html: true },
+    SANITIZE_NAMED_PROPS: true,
     RETURN_DOM_FRAGMENT: true,
   })
   if (!fragment) return ''
@@ -80,9 +90,14 @@ export function contentHtml(html: unknown, options: ContentOptions): string {
 
 export type ContentLink = { kind: 'in-app'; path: string } | { kind: 'external'; url: string } | { kind: 'none' }
 
-/** What a click inside the content means: the anchor it landed in, as marked above. */
+/** The link (anchor or image-map area) a click inside the content landed in. */
+export function navigatingElement(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(NAVIGATING) : null
+}
+
+/** What a click inside the content means, as marked above. */
 export function linkOf(target: EventTarget | null): ContentLink {
-  const anchor = target instanceof Element ? target.closest('a') : null
+  const anchor = navigatingElement(target)
   if (!anchor) return { kind: 'none' }
   const path = anchor.getAttribute(IN_APP_ATTRIBUTE)
   if (path && /^\/edit\/feedback\/\d+$/.test(path)) return { kind: 'in-app', path }

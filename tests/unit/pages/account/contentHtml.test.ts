@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // the sanitiser is checked on the DOM it is written for; happy-dom drops the first element of a body it walks
 import { describe, expect, it } from 'vitest'
-import { contentHtml, linkOf } from '@/pages/account/contentHtml'
+import { NAVIGATING, contentHtml, linkOf } from '@/pages/account/contentHtml'
 
 const options = { apiHost: 'http://cloud.test', feedbackLinkText: 'Feedback detail view' }
 
@@ -24,6 +24,12 @@ function dangers(holder: HTMLElement): string[] {
       if (name === 'style') found.push('style attribute')
       if (/^(javascript|data|vbscript):/.test(value)) found.push(`${name}=${value.slice(0, 20)}`)
       if (['action', 'formaction', 'srcdoc', 'xlink:href', 'target'].includes(name)) found.push(`attribute ${name}`)
+      // an id or name becomes a property of window or document that the page's code may read
+      if ((name === 'id' || name === 'name') && !attribute.value.startsWith('user-content-')) found.push(`named ${attribute.value}`)
+    }
+    // a link the sanitiser let through must be one the page handles: a web address, marked
+    if (element.matches(NAVIGATING) && element.hasAttribute('href') && !element.hasAttribute('data-external') && !/^https?:\/\//.test(element.getAttribute('href') ?? '')) {
+      found.push(`${tag} href=${element.getAttribute('href')}`)
     }
   }
   return found
@@ -58,6 +64,9 @@ describe('cloud HTML is shown without anything that could run', () => {
     ['noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
     ['template', '<template><img src=x onerror=alert(1)></template>'],
     ['unclosed attribute trick', '<img src="x" alt="a"onerror="alert(1)">'],
+    ['image map to javascript:', '<img src="/a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,50,50" href="javascript:alert(1)"></map>'],
+    ['image map to a path of the app', '<img src="/a.png" usemap="#m"><map name="m"><area shape="default" href="/evil"><area shape="circle" coords="5,5,5" href="#/edit/password"></map>'],
+    ['elements named after globals', '<img id="Capacitor" src="/a.png"><a name="appConfig">x</a><img name="cookie"><p id="location">x</p>'],
   ])('%s', (_case, html) => {
     expect(dangers(rendered(html))).toEqual([])
   })
@@ -95,6 +104,21 @@ describe('links of the content', () => {
     const anchor = rendered(html).querySelector('a')
     expect(anchor?.textContent).toBe(text)
     expect(linkOf(anchor)).toEqual(link)
+  })
+
+  it.each([
+    ['web address', 'https://example.test/offer', { kind: 'external', url: 'https://example.test/offer' }, 'https://example.test/offer'],
+    ['path of the app', '/evil', { kind: 'none' }, null],
+    ['route of the app', '#/edit/password', { kind: 'none' }, null],
+    ['feedback address (an area has no text to match it)', '#/edit/feedback/57', { kind: 'none' }, null],
+  ])('an image-map area to a %s is a link like an anchor', (_case, href, link, kept) => {
+    const holder = rendered(`<img src="/m.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,10,10" href="${href}" alt="offer"></map>`)
+    const area = holder.querySelector('area')
+    expect(area?.getAttribute('href')).toBe(kept)
+    expect(linkOf(area)).toEqual(link)
+    if (kept) expect(area?.getAttribute('rel')).toBe('noopener noreferrer')
+    // the picture still finds its map under the map's prefixed name
+    expect(holder.querySelector('img')?.getAttribute('usemap')).toBe(`#${holder.querySelector('map')?.getAttribute('name')}`)
   })
 
   it('finds the link of a click on an element inside it, and none outside links', () => {

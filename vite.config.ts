@@ -1,10 +1,10 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import legacy, { cspHashes } from '@vitejs/plugin-legacy'
 import { fileURLToPath, URL } from 'node:url'
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildDefaults } from './demo/settings.mjs'
+import { buildTarget } from './scripts/buildTarget.mjs'
 import { compileHints, ionicVuePerExport, ioniconsPerIcon, startMessages, startRouteChunks, vueI18nNamedVue } from './scripts/startRouteModules.mjs'
 
 // The app reads its settings from VITE_* variables; whatever the environment (or a .env file)
@@ -58,11 +58,11 @@ function originOf(address: string | undefined): string {
 
 /**
  * The built page's Content-Security-Policy: scripts from the app's own origin (and the map SDK
- * when one is set), no inline script but the fallback loader's fixed snippets, requests to the
- * cloud, the firmware-check host, the relay and the map service only. The dev server injects
- * inline scripts of its own, so the policy goes into built pages only.
+ * when one is set), no inline script, requests to the cloud, the firmware-check host, the relay
+ * and the map service only. The dev server injects inline scripts of its own, so the policy goes
+ * into built pages only.
  */
-function contentSecurityPolicy(withLegacy: boolean) {
+function contentSecurityPolicy() {
   return {
     name: 'content-security-policy',
     apply: 'build' as const,
@@ -73,10 +73,9 @@ function contentSecurityPolicy(withLegacy: boolean) {
       const mapStyle = setting('VITE_MAP_SDK_CSS')
       const mapSearch = setting('VITE_MAP_SEARCH_HOST')
       const api = setting('VITE_API_HOST')
-      const legacyHashes = withLegacy ? cspHashes.map((hash) => `'sha256-${hash}'`) : []
       const policy = [
         `default-src 'self'`,
-        `script-src ${join(`'self'`, mapScript, ...legacyHashes)}`,
+        `script-src ${join(`'self'`, mapScript)}`,
         // the UI kit and the charts set inline styles
         `style-src ${join(`'self'`, `'unsafe-inline'`, mapStyle)}`,
         `img-src ${join(`'self'`, 'data:', 'blob:', api, mapScript, mapSearch)}`,
@@ -95,7 +94,6 @@ function contentSecurityPolicy(withLegacy: boolean) {
 export default defineConfig(({ mode }) => {
   if (mode === 'release') requireCloudHost(mode)
   applyDefaults(mode)
-  const withLegacy = process.env.BUILD_LEGACY !== '0'
   const startChunks = startRouteChunks({ startPage: 'src/pages/account/LoginPage.vue', homePage: 'src/pages/main/MainPage.vue' })
   return {
     base: '/',
@@ -114,10 +112,7 @@ export default defineConfig(({ mode }) => {
       ...(process.env.COMPILE_HINTS === '0'
         ? []
         : [compileHints({ startPage: 'src/pages/account/LoginPage.vue', eager: /[\\/]node_modules[\\/](echarts|zrender|vue-echarts)[\\/]/ })]),
-      // engines without script modules load a fallback build through a module loader;
-      // BUILD_LEGACY=0 leaves it out where only modern engines load the build (tests, demo)
-      ...(withLegacy ? [legacy({ targets: ['defaults', 'android >= 7', 'ios >= 12'] })] : []),
-      contentSecurityPolicy(withLegacy),
+      contentSecurityPolicy(),
       historyBaseCopies(),
     ],
     resolve: {
@@ -134,6 +129,8 @@ export default defineConfig(({ mode }) => {
       __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     },
     build: {
+      // the oldest engines the app runs in; all of them load script modules
+      target: buildTarget,
       chunkSizeWarningLimit: 1500,
       manifest: true,
       rolldownOptions: {

@@ -8,7 +8,7 @@ export async function buildApp({ outDir, env = {} }) {
   await new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       stdio: 'inherit',
-      env: { BUILD_LEGACY: '0', ...process.env, ...env },
+      env: { ...process.env, ...env },
     })
     child.on('error', reject)
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build exited with ${code}`))))

@@ -5,13 +5,16 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildDefaults } from './demo/settings.mjs'
 import { buildTarget } from './scripts/buildTarget.mjs'
+import { releaseDefaults, releaseProblems } from './scripts/releaseSettings.mjs'
 import { compileHints, ionicVuePerExport, ioniconsPerIcon, startMessages, startRouteChunks, vueI18nNamedVue } from './scripts/startRouteModules.mjs'
 
 // The app reads its settings from VITE_* variables; whatever the environment (or a .env file)
-// leaves unset takes the demo default, so `npm start` needs no configuration.
+// leaves unset takes the demo default, so `npm start` needs no configuration. A release takes no
+// stand-in address and no demo value: it must be given its own.
 function applyDefaults(mode: string) {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  for (const [name, value] of Object.entries(buildDefaults)) {
+  const defaults = mode === 'release' ? releaseDefaults() : buildDefaults
+  for (const [name, value] of Object.entries(defaults)) {
     if (process.env[name] === undefined && env[name] === undefined) process.env[name] = value
   }
 }
@@ -40,12 +43,10 @@ const englishTable = fileURLToPath(new URL('./src/shell/locales/en.json', import
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 
-// A release build talks to the real cloud only: it refuses to fall back to the demo stand-in.
-function requireCloudHost(mode: string) {
-  const env = loadEnv(mode, process.cwd(), 'VITE_')
-  const host = process.env.VITE_API_HOST ?? env.VITE_API_HOST
-  if (!host) throw new Error('a release build needs VITE_API_HOST (the cloud API host); it has no demo default')
-  if (!/^https:\/\//i.test(host)) throw new Error(`a release build talks to the cloud over https only, not ${host}`)
+// A release build talks to the real cloud, firmware-check service and devices only.
+function requireReleaseSettings(mode: string) {
+  const problems = releaseProblems({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
+  if (problems.length) throw new Error(`a release build needs its own settings:\n  ${problems.join('\n  ')}`)
 }
 
 function originOf(address: string | undefined): string {
@@ -92,7 +93,7 @@ function contentSecurityPolicy() {
 }
 
 export default defineConfig(({ mode }) => {
-  if (mode === 'release') requireCloudHost(mode)
+  if (mode === 'release') requireReleaseSettings(mode)
   applyDefaults(mode)
   const startChunks = startRouteChunks({ startPage: 'src/pages/account/LoginPage.vue', homePage: 'src/pages/main/MainPage.vue' })
   return {

@@ -3,8 +3,10 @@
 // Relay settings: RELAY_SSDP_TARGETS, RELAY_PHONE_IP, RELAY_ADDRESS_MAP, RELAY_SSDP_WAIT_MS,
 // RELAY_CACHE_DIR, RELAY_ALLOW_ORIGINS, RELAY_TRUSTED_CA (see relay.mjs for their defaults).
 import http from 'node:http'
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { createReadStream, readFileSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoSettings } from '../settings.mjs'
@@ -51,40 +53,113 @@ async function readJson(req, limit = 48 * 1024 * 1024) {
   return value
 }
 
-async function serveStatic(root, req, res) {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD' })
-    return res.end()
+// Every answer of the host may not be shown inside another site's frame (a meta policy cannot
+// say so; only a header can).
+const FRAME_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' }
+
+const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** The encoding to answer with: brotli before gzip, as the request's Accept-Encoding allows. */
+export function chooseEncoding(acceptEncoding = '') {
+  const allowed = new Map()
+  for (const part of String(acceptEncoding).toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    allowed.set(name, q ? Number(q.slice(2)) : 1)
   }
-  let pathname
+  const ok = (name) => (allowed.get(name) ?? allowed.get('*') ?? 0) > 0
+  if (ok('br')) return 'br'
+  if (ok('gzip')) return 'gzip'
+  return null
+}
+
+/**
+ * The built files whose names carry a hash of their content (the bundler's manifest names them):
+ * such a file never changes under its name, so a browser may keep it for a year.
+ */
+function hashedFiles(root) {
   try {
-    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname)
+    const manifest = JSON.parse(readFileSync(join(root, '.vite', 'manifest.json'), 'utf8'))
+    const files = new Set()
+    for (const entry of Object.values(manifest)) {
+      for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) if (file) files.add(resolve(root, file))
+    }
+    return files
   } catch {
-    res.writeHead(400)
-    return res.end('Bad request')
+    return new Set()
   }
-  let file = resolve(join(root, pathname))
-  if (file !== root && !file.startsWith(root + sep)) {
-    res.writeHead(404)
-    return res.end('Not found')
+}
+
+function cacheControl(file, hashed) {
+  if (hashed.has(file)) return 'public, max-age=31536000, immutable'
+  // the page itself names the current hashed files: always asked again
+  if (file.endsWith('.html')) return 'no-cache'
+  return 'public, max-age=300'
+}
+
+function staticServer(root) {
+  const hashed = hashedFiles(root)
+  // compressed once per file and version (size and time of change)
+  const compressed = new Map()
+  async function compressedBody(file, info, encoding) {
+    const key = `${encoding} ${file}`
+    const kept = compressed.get(key)
+    if (kept && kept.size === info.size && kept.mtimeMs === info.mtimeMs) return kept.body
+    const raw = await readFile(file)
+    const body =
+      encoding === 'br'
+        ? await brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : await gzip(raw, { level: 9 })
+    compressed.set(key, { size: info.size, mtimeMs: info.mtimeMs, body })
+    return body
   }
-  let info = await stat(file).catch(() => null)
-  if (info?.isDirectory()) {
-    file = join(file, 'index.html')
-    info = await stat(file).catch(() => null)
+
+  return async function serveStatic(req, res) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' })
+      return res.end()
+    }
+    let pathname
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname)
+    } catch {
+      res.writeHead(400)
+      return res.end('Bad request')
+    }
+    let file = resolve(join(root, pathname))
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(404)
+      return res.end('Not found')
+    }
+    let info = await stat(file).catch(() => null)
+    if (info?.isDirectory()) {
+      file = join(file, 'index.html')
+      info = await stat(file).catch(() => null)
+    }
+    if (!info?.isFile()) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+      return res.end('Not found')
+    }
+    const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
+    const headers = {
+      'Content-Type': type,
+      'Cache-Control': cacheControl(file, hashed),
+      'X-Content-Type-Options': 'nosniff',
+    }
+    // small files gain nothing from compression
+    const encoding = compressible.test(type) && info.size > 1024 ? chooseEncoding(req.headers['accept-encoding']) : null
+    if (compressible.test(type)) headers.Vary = 'Accept-Encoding'
+    if (!encoding) {
+      res.writeHead(200, { ...headers, 'Content-Length': info.size })
+      if (req.method === 'HEAD') return res.end()
+      return createReadStream(file).pipe(res)
+    }
+    const body = await compressedBody(file, info, encoding)
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length })
+    res.end(req.method === 'HEAD' ? undefined : body)
   }
-  if (!info?.isFile()) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-    return res.end('Not found')
-  }
-  res.writeHead(200, {
-    'Content-Type': mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
-    'X-Content-Type-Options': 'nosniff',
-  })
-  if (req.method === 'HEAD') return res.end()
-  createReadStream(file).pipe(res)
 }
 
 /**
@@ -153,9 +228,11 @@ export async function startHost({ dist, port = 0, host = '127.0.0.1', relay = {}
     relay.allowOrigins ?? (process.env.RELAY_ALLOW_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
   let listening = port
   const handleRelay = relayHandler(createRelay(relay), allowOrigins, () => listening)
+  const serveStatic = staticServer(root)
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value)
     const pathname = new URL(req.url ?? '/', 'http://host').pathname
-    const work = pathname.startsWith('/__relay/') ? handleRelay(req, res, pathname) : serveStatic(root, req, res)
+    const work = pathname.startsWith('/__relay/') ? handleRelay(req, res, pathname) : serveStatic(req, res)
     work.catch((error) => {
       if (!res.headersSent) sendJson(res, 500, { error: 'internal error' })
       else res.destroy()

@@ -21,6 +21,7 @@ import {
 } from './families.mjs'
 import { formatSsdpMessage, headerValue, parseSsdpMessage } from './ssdp.mjs'
 import { readBody } from './requestBody.mjs'
+import { applyFaults, faultBodyProblem, faultyReadings, reportedSignal } from './faults.mjs'
 
 export const modes = ['normal', 'slow', 'silent', 'garbage']
 
@@ -136,7 +137,7 @@ export function createDeviceState(options) {
 }
 
 function monitorRecord(state) {
-  const base = { SN: state.sn, mac: state.mac, sig: state.sig, model: state.model, version: state.wifi.version }
+  const base = { SN: state.sn, mac: state.mac, sig: reportedSignal(state), model: state.model, version: state.wifi.version }
   if (state.kind !== 'qtc') return { ...base, type: 'meter' }
   const adv = state.adv
   // the grid meter answers whatever the run mode; what it reports follows its configuration
@@ -156,10 +157,11 @@ function monitorRecord(state) {
 }
 
 function monitorJsonRecord(state) {
-  const base = { SN: state.sn, mac: state.mac, sig: state.sig }
-  if (state.kind === 'single') return { ...base, Data: state.channels[0].read() }
-  if (state.kind === 'krx') return { ...base, Datas: krxReadings(state.adv, state.channels.map((channel) => channel.read())) }
-  return { ...base, Datas: state.channels.map((channel) => channel.read()) }
+  const base = { SN: state.sn, mac: state.mac, sig: reportedSignal(state) }
+  const read = () => faultyReadings(state, state.channels.map((channel) => channel.read()))
+  if (state.kind === 'single') return { ...base, Data: read()[0] }
+  if (state.kind === 'krx') return { ...base, Datas: krxReadings(state.adv, read()) }
+  return { ...base, Datas: read() }
 }
 
 function scanPage(state) {
@@ -260,7 +262,7 @@ function receiveFirmware(state, req, res) {
     })
     parser.on('close', async () => {
       const image = Buffer.concat(chunks)
-      const check = found ? await checkImage(image) : { ok: false, version: '' }
+      const check = found && !state.refuseFirmware ? await checkImage(image) : { ok: false, version: '' }
       if (!check.ok) {
         sendText(res, 400, found ? 'Firmware image rejected' : 'No ota_fw part')
         return resolve()
@@ -276,6 +278,24 @@ function receiveFirmware(state, req, res) {
     })
     req.pipe(parser)
   })
+}
+
+function isLoopback(address) {
+  const text = String(address ?? '')
+  return text.startsWith('127.') || text === '::1' || text.startsWith('::ffff:127.')
+}
+
+/** What the device keeps, without the WLAN password. */
+function simState(state) {
+  const { pwd: _pwd, ...wifi } = state.wifi
+  return {
+    wifi,
+    hasPassword: Boolean(state.wifi.pwd),
+    restarts: state.restarts,
+    lastFirmware: state.lastFirmware ?? null,
+    faults: state.faults ?? [],
+    refuseFirmware: Boolean(state.refuseFirmware),
+  }
 }
 
 /**
@@ -301,8 +321,22 @@ export async function startDevice(options, port) {
     }
     // test control, not part of the device API: what the device keeps, for checks from outside
     if (url.pathname === '/__sim/state' && req.method === 'GET') {
-      const { pwd: _pwd, ...wifi } = state.wifi
-      return sendJson(res, 200, { wifi, hasPassword: Boolean(state.wifi.pwd), restarts: state.restarts, lastFirmware: state.lastFirmware ?? null })
+      return sendJson(res, 200, simState(state))
+    }
+    // test control: sets the installation faults (see faults.mjs); JSON from this machine only
+    if (url.pathname === '/__sim/state' && req.method === 'POST') {
+      if (!isLoopback(req.socket.remoteAddress)) return sendText(res, 403, 'loopback only')
+      if (!/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) return sendText(res, 415, 'application/json expected')
+      let body
+      try {
+        body = JSON.parse(await readText(req))
+      } catch {
+        return sendJson(res, 400, { error: 'not JSON' })
+      }
+      const problem = faultBodyProblem(body)
+      if (problem) return sendJson(res, 400, { error: problem })
+      applyFaults(state, body)
+      return sendJson(res, 200, simState(state))
     }
     if (state.mode === 'silent') return // keeps the connection open and never answers
     // a restarting device is off the network: the connection drops without an answer

@@ -134,6 +134,38 @@ test.describe('energy report', () => {
     await expect(table.locator('tr.report-line').first()).toContainText(String(lines[0].date))
   })
 
+  test('a slow answer for a month already left does not replace the month chosen after it', async ({ page }) => {
+    const report = await openReport(page, WORKSHOP, 'Energy Usage and Billing', 'energy')
+    const month = berlinMonth()
+    const data = await cloudData<{ list: Line[] }>(page, `/api/v1/site/energyreportwidthtotal/${WORKSHOP.id}?reporttype=1&time=${month}`)
+    test.skip(data.list.length === 0, 'the first day of a month has no finished day to report')
+    const table = report.locator('.energy-report-table')
+    await expect(table.locator('tr.report-line')).toHaveCount(data.list.length)
+
+    const [year, monthNumber] = month.split('-').map(Number)
+    const previous = monthNumber === 1 ? `${year - 1}-12` : `${year}-${String(monthNumber - 1).padStart(2, '0')}`
+    await cloudControl('fail', { path: `/api/v1/site/energyreportwidthtotal/${WORKSHOP.id}`, mode: 'slow', delayMs: 2500, times: 1 })
+    const answered: string[] = []
+    page.on('requestfinished', (request) => {
+      const time = /energyreportwidthtotal\/\d+\?.*time=([\d-]+)/.exec(request.url())?.[1]
+      if (time) answered.push(time)
+    })
+    const slowAsked = page.waitForRequest((request) => request.url().includes(`time=${previous}`))
+    const slowAnswered = page.waitForResponse((response) => response.url().includes(`time=${previous}`))
+    await report.getByRole('button', { name: 'Previous', exact: true }).click()
+    await slowAsked
+    // back to this month while the previous one is still on the way (a tap the overlay has not
+    // caught yet; the overlay hides the page from role queries, so the button is found by class)
+    await report.locator('.date-next').dispatchEvent('click')
+    await (await slowAnswered).finished()
+    // give the late answer its chance to be drawn
+    await page.waitForTimeout(500)
+    expect(answered).toEqual([month, previous])
+    await expect(report.locator('.date-picker-input')).toHaveValue(month)
+    await expect(table.locator('tr.report-line')).toHaveCount(data.list.length)
+    await expect(table.locator('tr.report-line').first()).toContainText(String(data.list[0].date))
+  })
+
   test('a year before the site began shows the empty state, and its export says there is nothing', async ({ page }) => {
     const report = await openReport(page, WORKSHOP, 'Energy Usage and Billing', 'energy')
     await report.locator('ion-segment-button', { hasText: 'Year' }).click()

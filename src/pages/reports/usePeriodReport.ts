@@ -1,6 +1,7 @@
 // What the reports by month or year share: the site record, the lines last loaded with the time
 // type and period they were loaded for, loading on entry and on every period change, and the
-// export of what is shown. A load that fails or answers without success keeps what was shown.
+// export of what is shown. A load that fails or answers without success keeps what was shown, and
+// so does the answer of a period the user has already left.
 import { computed, ref, shallowRef, useTemplateRef, type Ref, type ShallowRef } from 'vue'
 import { onIonViewWillEnter } from '@ionic/vue'
 import { useRoute } from 'vue-router'
@@ -11,6 +12,7 @@ import type { ReportTable, Translate } from './reportCommon'
 import type { ReportTimeType } from './energyReport'
 import { useReportExport } from './useReportExport'
 import type { MessageKey } from '@/shell/messageKeys'
+import { useLatestRequest } from '@/composables/useLatestRequest'
 
 export interface PeriodReportOptions<T extends { lines: unknown[] }> {
   /** the report's title key, also the name of its file */
@@ -45,11 +47,13 @@ export function usePeriodReport<T extends { lines: unknown[] }>(options: PeriodR
   const loadedOnce = ref(false)
   const unit = computed(() => String(site.priceUnit ?? ''))
   const empty = computed(() => loadedOnce.value && report.value.lines.length === 0)
+  const latest = useLatestRequest()
 
   async function load(timeType: ReportTimeType, time: string): Promise<void> {
+    const current = latest.start()
     try {
       const next = await options.fetch(site, timeType, time)
-      if (!next) return
+      if (!current() || !next) return
       report.value = next
       shownType.value = timeType
       period.value = time

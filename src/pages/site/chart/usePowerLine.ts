@@ -5,6 +5,7 @@ import { appStorage } from '@/shell/storage'
 import { isDark } from '@/shell/appUtil'
 import { translate } from '@/shell/i18n'
 import { benchMark } from '@/shell/benchMark'
+import { useLatestRequest } from '@/composables/useLatestRequest'
 import { buildChart, isMultiSeries, type BuiltChart, type BuiltSeries, type PowerLineData } from './powerChartOption'
 
 const LOAD_LINE_KEY = 'loadLine'
@@ -45,13 +46,13 @@ export function usePowerLine(site: () => LocalSiteRecord) {
    * Fetches the day's power line and rebuilds the chart; true when it did. A failed request is
    * passed on.
    */
-  // each load counts up; an answer that comes after a later load was asked for is dropped
-  let loads = 0
+  // an answer that comes after a later load was asked for is dropped
+  const latest = useLatestRequest()
 
   async function load(date: string): Promise<boolean> {
-    const mine = ++loads
+    const current = latest.start()
     const response = await cloudServices.site.getPowerLine(site().id, date)
-    if (mine !== loads) return false
+    if (!current()) return false
     if (!response?.successful || response.data === null || typeof response.data !== 'object') return false
     benchMark('power-line-data')
     drawPending = true

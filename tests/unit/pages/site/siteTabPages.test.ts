@@ -28,6 +28,15 @@ const ok = <T>(data: T) => ({ successful: true, message: '', data })
 
 let mounted: VueWrapper | undefined
 
+/** An answer the test gives when it likes. */
+function controllable() {
+  let answer!: (value: unknown) => void
+  const promise = new Promise((resolve) => {
+    answer = resolve
+  })
+  return { promise, answer }
+}
+
 let shown: unknown
 
 async function mountPage(component: unknown) {
@@ -158,6 +167,21 @@ describe('energy pages', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('draws the answer of the latest choice when an earlier answer comes after it', async () => {
+    const earlier = controllable()
+    const later = controllable()
+    vi.spyOn(cloudServices.site, 'getEnergyTypeColumn').mockReturnValueOnce(earlier.promise as never).mockReturnValueOnce(later.promise as never)
+    const wrapper = await mountPage(EnergyPage)
+    const first = exposed(wrapper).load()
+    const second = exposed(wrapper).load()
+    later.answer(ok({ ...columns, data: [{ name: 'Grid Consumption', data: [4, 4, 4] }], count: 3 }))
+    await second
+    earlier.answer(ok(columns))
+    await first
+    await flushPromises()
+    expect(wrapper.get('[data-testid="energy-totals"]').text()).toContain('12.0 ÷ 3.00 = 4.0 kWh')
+  })
+
   it.each([
     [false, 1],
     [true, 0],
@@ -211,6 +235,22 @@ describe('meters page', () => {
     await flushPromises()
     expect(abc).toHaveBeenCalledWith(4, expect.any(String), 'YDL')
     expect(line).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws the curve of the reading chosen last when an earlier curve comes after it', async () => {
+    const earlier = controllable()
+    const later = controllable()
+    vi.spyOn(cloudServices.meter, 'getDataLine').mockReturnValueOnce(earlier.promise as never).mockReturnValueOnce(later.promise as never)
+    const wrapper = await meterPage()
+    const readings = wrapper.findAll('ion-accordion')[0].findAll('.meter-readings ion-item')
+    await readings[0].trigger('click')
+    await readings[1].trigger('click')
+    later.answer(ok([{ t: '2025-06-14 00:00:00', v: 1500 }]))
+    await flushPromises()
+    earlier.answer(ok([{ t: '2025-06-14 00:00:00', v: 229 }]))
+    await flushPromises()
+    expect(JSON.stringify(drawn.at(-1))).toContain('Heat pump: Power')
+    expect(JSON.stringify(drawn.at(-1))).not.toContain('Voltage')
   })
 
   it('shows a refused multi-series answer as an error and only logs a malformed one', async () => {

@@ -2,6 +2,7 @@
 // kit's implementation at start; until then (and in tests that install nothing) nothing is
 // shown and each call is a line in the log, so a service never depends on the UI kit.
 import { logger } from '@/shell/logger'
+import type { MessageKey } from '@/shell/messageKeys'
 
 export interface OverlayHandle {
   dismiss(): Promise<boolean>
@@ -14,6 +15,8 @@ export interface FeedbackPort {
   showError(text: string): Promise<void>
   /** An overlay that closes by itself after `duration` ms at the latest. */
   showLoading(message: string, duration: number): Promise<OverlayHandle>
+  /** The text of a message key in the current language; services name their texts by key. */
+  text?(key: MessageKey): string
 }
 
 const unattached: FeedbackPort = {
@@ -35,10 +38,12 @@ export function installFeedback(next?: FeedbackPort): void {
   port = next ?? unattached
 }
 
-export const feedback: FeedbackPort = {
+export const feedback: Required<FeedbackPort> = {
   showMessage: (text) => port.showMessage(text),
   showError: (text) => port.showError(text),
   showLoading: (message, duration) => port.showLoading(message, duration),
+  // without a shell to translate, a key stands for its text
+  text: (key) => port.text?.(key) ?? key,
 }
 
 /** Closes an overlay once it is open; an overlay that failed to open or closed already is fine. */

@@ -3,6 +3,7 @@ import { translate } from '@/shell/i18n'
 import { releaseRootWhenIdle } from '@/shell/overlayRoot'
 import { whenIdle } from '@/shell/whenIdle'
 import type { OverlayHandle } from '@/services/feedback'
+import type { MessageKey } from '@/shell/messageKeys'
 
 const TOAST_MS = 3000
 const ICON_LOADING_MS = 5000
@@ -58,6 +59,9 @@ function busyName(message: string): { 'aria-label': string } {
 }
 
 export const uiFeedback = {
+  text(key: MessageKey): string {
+    return translate(key)
+  },
   showMessage(text: string): Promise<void> {
     return toast(text)
   },

@@ -1,31 +1,15 @@
-// Reading and writing the family settings of a device, for the settings tabs.
-import { logger, errorText } from '@/shell/logger'
+// Reading and writing the family settings of a device, for the settings tabs. The service has
+// shown every failure and every refusal; a page only shows the success.
 import { translate } from '@/shell/i18n'
 import { uiFeedback } from '@/shell/uiFeedback'
 import { ref, type Ref } from 'vue'
 import { localService } from '@/services/local/localService'
 import type { AdvRecord } from '@/services/local/records'
 
-/** The device's settings, or nothing when the read failed (already reported) or the reply was no JSON. */
-export async function readSettings(ip: string): Promise<AdvRecord | undefined> {
-  try {
-    return await localService.getAdv(ip)
-  } catch (error) {
-    logger.log('settings reply unreadable:', errorText(error))
-    return undefined
-  }
-}
-
-/** Writes the settings and says how it went: a success toast, or the device's refusal. */
+/** Writes the settings; only a write the device accepted says "Successfully saved.". */
 export async function writeSettings(ip: string, body: Record<string, unknown>): Promise<void> {
-  try {
-    const result = await localService.setadv(ip, body)
-    if (!result) return
-    if (result.successful) void uiFeedback.showSuccessMessage(translate('common_save_successful'))
-    else void uiFeedback.showError(String(result.message ?? ''))
-  } catch (error) {
-    logger.log('settings write reply unreadable:', errorText(error))
-  }
+  const result = await localService.setadv(ip, body)
+  if (result.ok) void uiFeedback.showSuccessMessage(translate('common_save_successful'))
 }
 
 export interface SettingsRecord<T extends AdvRecord> {
@@ -50,8 +34,8 @@ export function useSettingsRecord<T extends AdvRecord>(
   const record = ref({}) as Ref<T>
 
   async function read() {
-    const reply = await readSettings(ip)
-    if (reply) record.value = take(reply)
+    const reply = await localService.getAdv(ip)
+    if (reply.ok) record.value = take(reply.data)
   }
 
   async function save() {

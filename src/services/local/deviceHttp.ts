@@ -3,12 +3,13 @@ import { net } from '@/platform/net'
 import type { HttpAuth, NetResponse } from '@/platform/net'
 import { appConfig } from '@/shell/config'
 import { closeLater, feedback } from '../feedback'
-import { translate } from '@/shell/i18n'
+import { failed, succeeded, type Failure, type Result } from '../result'
 import type { DeviceResponse } from './records'
 import { isDroppedFirmwareUpload, uploadPercent } from './uploadRule'
 
 // The transport to devices. It owns every overlay and every failure message of a device call,
-// so screens only look at whether an answer came.
+// so screens only look at whether an answer came. Texts are named by key; the shell's feedback
+// port turns them into the user's language.
 
 export const DEVICE_TIMEOUT_MS = 5_000
 /** characters of a device answer a page will handle (the firmware upload aside) */
@@ -27,7 +28,15 @@ function deviceCredentials(): HttpAuth {
   return { username: appConfig.deviceUsername, password: appConfig.devicePassword }
 }
 
-class DeviceRequestError extends Error {}
+class DeviceRequestError extends Error {
+  constructor(
+    message: string,
+    /** an answer came, but with an error status */
+    readonly answered = false,
+  ) {
+    super(message)
+  }
+}
 
 /** A platform that never answers must not leave an overlay or a caller hanging. */
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -44,7 +53,7 @@ async function deviceRequest(url: string, method: 'GET' | 'POST', body?: string)
     net.http.request({ url, method, headers, body, auth: deviceCredentials(), timeoutMs: DEVICE_TIMEOUT_MS }),
     DEVICE_TIMEOUT_MS + 1_000,
   )
-  if (response.status < 200 || response.status >= 300) throw new DeviceRequestError(`status ${response.status}`)
+  if (response.status < 200 || response.status >= 300) throw new DeviceRequestError(`status ${response.status}`, true)
   // the native HTTP service reads the whole answer; a page never handles one above the cap
   if (typeof response.data === 'string' && response.data.length > DEVICE_ANSWER_LIMIT) {
     throw new DeviceRequestError('answer too large')
@@ -61,10 +70,12 @@ export interface DeviceRequestOptions {
   quiet?: boolean
 }
 
-/** The one report of a failed device request. */
-function reportFailure(method: string, url: string, error: unknown, options: DeviceRequestOptions = {}): void {
+/** The one report of a failed device request, and the failure the caller gets. */
+function reportFailure(method: string, url: string, error: unknown, options: DeviceRequestOptions = {}): Failure {
   logger.log('device request failed:', method, url, reason(error))
-  if (!options.quiet) void feedback.showError(translate('webapp_not_connected'))
+  const message = feedback.text('webapp_not_connected')
+  if (!options.quiet) void feedback.showError(message)
+  return failed(error instanceof DeviceRequestError && error.answered ? 'refused' : 'unreachable', message)
 }
 
 export { closeLater }
@@ -75,53 +86,54 @@ function fileNameOf(url: string): string {
 }
 
 export const deviceHttp = {
-  async get(url: string, options: DeviceRequestOptions = {}): Promise<DeviceResponse | undefined> {
+  async get(url: string, options: DeviceRequestOptions = {}): Promise<Result<DeviceResponse>> {
     const overlay = feedback.showLoading('', GET_OVERLAY_MS).catch(() => null)
     try {
       const response = await deviceRequest(url, 'GET')
-      return { status: response.status, data: response.data }
+      return succeeded({ status: response.status, data: response.data })
     } catch (error) {
-      reportFailure('GET', url, error, options)
-      return undefined
+      return reportFailure('GET', url, error, options)
     } finally {
       closeLater(overlay)
     }
   },
 
-  async post(url: string, body: unknown): Promise<DeviceResponse | undefined> {
+  async post(url: string, body: unknown): Promise<Result<DeviceResponse>> {
     // The plain spinner, held by its handle: closing "the top-most overlay" right after a fast
     // answer can come before the spinner is even on screen, which then blocks the page for 5 s.
     const overlay = feedback.showLoading('', PLAIN_OVERLAY_MS).catch(() => null)
     try {
       const text = typeof body === 'string' ? body : JSON.stringify(body)
       const response = await deviceRequest(url, 'POST', text)
-      return { status: response.status, data: response.data }
+      return succeeded({ status: response.status, data: response.data })
     } catch (error) {
-      reportFailure('POST', url, error)
-      return undefined
+      return reportFailure('POST', url, error)
     } finally {
       closeLater(overlay)
     }
   },
 
-  /** A request to a host that is not a device: no credentials, and the failure goes to the caller. */
-  async getExternal(url: string): Promise<DeviceResponse> {
+  /**
+   * A request to a host that is not a device: no credentials, and nothing shown; the caller
+   * says what failed. The failure's message is the reason, for the log.
+   */
+  async getExternal(url: string): Promise<Result<DeviceResponse>> {
     try {
       const response = await withDeadline(
         net.http.request({ url, method: 'GET', timeoutMs: EXTERNAL_TIMEOUT_MS }),
         EXTERNAL_TIMEOUT_MS + 1_000,
       )
-      if (response.status < 200 || response.status >= 300) throw new DeviceRequestError(`status ${response.status}`)
-      return { status: response.status, data: response.data }
+      if (response.status < 200 || response.status >= 300) return failed('refused', `status ${response.status}`)
+      return succeeded({ status: response.status, data: response.data })
     } catch (error) {
       logger.log('external request failed:', url, reason(error))
-      throw error
+      return failed('unreachable', reason(error))
     }
   },
 
   /** Downloads into the phone's cache; resolves with the local path of the file. */
   async downloadFile(url: string, fileName?: string): Promise<string> {
-    const overlay = feedback.showLoading(translate('common_downloading'), DOWNLOAD_OVERLAY_MS).catch(() => null)
+    const overlay = feedback.showLoading(feedback.text('common_downloading'), DOWNLOAD_OVERLAY_MS).catch(() => null)
     try {
       const result = await net.transfer.download({
         url,
@@ -135,7 +147,7 @@ export const deviceHttp = {
       throw new Error(`Download failed: status=${result.status ?? 'unknown'}, error=${result.error || 'unknown'}`)
     } catch (error) {
       logger.log('download failed:', url, reason(error))
-      void feedback.showError(translate('common_download_failed'))
+      void feedback.showError(feedback.text('common_download_failed'))
       throw error
     } finally {
       closeLater(overlay)
@@ -144,7 +156,7 @@ export const deviceHttp = {
 
   /** Multipart upload of a cached file as the part "ota_fw", with the device credentials. */
   async uploadFile(url: string, path: string): Promise<{ status: number; data: unknown }> {
-    const caption = translate('common_uploading')
+    const caption = feedback.text('common_uploading')
     const overlay = feedback.showLoading(caption, UPLOAD_OVERLAY_MS).catch(() => null)
     let shown: number | null = null
     // the overlay counts the per cent up while the image goes out
@@ -173,7 +185,7 @@ export const deviceHttp = {
         return { status: 200, data: 'Device restarting after firmware upload' }
       }
       logger.log('upload failed:', url, reason(error))
-      void feedback.showError(translate('common_upload_failed'))
+      void feedback.showError(feedback.text('common_upload_failed'))
       throw error
     } finally {
       closeLater(overlay)
@@ -181,8 +193,7 @@ export const deviceHttp = {
   },
 
   /** Reports a device request that may not be sent at all the way a failed request is reported. */
-  refuse(method: 'GET' | 'POST', url: string, options: DeviceRequestOptions = {}): undefined {
-    reportFailure(method, url, new DeviceRequestError('not a device address'), options)
-    return undefined
+  refuse(method: 'GET' | 'POST', url: string, options: DeviceRequestOptions = {}): Failure {
+    return reportFailure(method, url, new DeviceRequestError('not a device address'), options)
   },
 }

@@ -39,12 +39,17 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
       return
     }
     try {
-      let reply: MonitorRecord | MonitorJsonRecord | undefined = await service.monitor(address)
-      if (reply) {
-        logger.log('device type', String(reply.type))
-        reply = { ...reply, type: familyOf(reply.model, reply.type) }
+      let reply: MonitorRecord | MonitorJsonRecord | undefined
+      const monitored = await service.monitor(address)
+      // a reply that is not JSON ends the probe: no entry, no alert
+      if (!monitored.ok && monitored.reason === 'shape') return
+      if (monitored.ok) {
+        logger.log('device type', String(monitored.data.type))
+        reply = { ...monitored.data, type: familyOf(monitored.data.model, monitored.data.type) }
       } else {
-        reply = await service.monitorJson(address)
+        const metered = await service.monitorJson(address)
+        if (!metered.ok && metered.reason === 'shape') return
+        reply = metered.ok ? metered.data : undefined
       }
       if (!reply) {
         if (manual) alert('No device found')

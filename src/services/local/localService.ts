@@ -1,9 +1,10 @@
 import { logger, errorText } from '@/shell/logger'
 import { net } from '@/platform/net'
-import { translate } from '@/shell/i18n'
 import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
+import { appMessage } from '@/shell/appMessages'
 import { closeLater, feedback, withOverlay as underOverlay } from '../feedback'
+import { failed, mapResult, succeeded, type Result } from '../result'
 import { deviceHttp, PLAIN_OVERLAY_MS, type DeviceRequestOptions } from './deviceHttp'
 import { isDeviceAddress } from './deviceAddress'
 import { deviceVersionNumber } from './conversions'
@@ -19,72 +20,79 @@ import {
   type FirmwareCheckResult,
 } from './firmwareVersion'
 import { base64ToBytes, bytesToBase64, imageMismatch, type ImageExpectation } from './imageCheck'
-import type {
-  AdvRecord,
-  DeviceResponse,
-  DeviceResult,
-  MonitorJsonRecord,
-  MonitorRecord,
-  WifiApEntry,
-  WifiDataRecord,
+import {
+  decodeAdvRecord,
+  decodeDeviceResult,
+  decodeMonitorJsonRecord,
+  decodeMonitorRecord,
+  decodeWifiApList,
+  decodeWifiDataRecord,
+  replyValue,
+  type AdvRecord,
+  type DeviceResponse,
+  type DeviceResult,
+  type MonitorJsonRecord,
+  type MonitorRecord,
+  type WifiApEntry,
+  type WifiDataRecord,
 } from './records'
+
+// Every operation resolves to a result and throws nothing: a failure has been shown (or kept
+// quiet) here or in the transport, so a page only decides what to draw.
 
 export const CUSTOM_IP_KEY = 'LOCAL_CUSTOM_IP'
 export const DEFAULT_CUSTOM_IP = '192.168.1.100'
 const SLOW_OVERLAY_MS = 10_000
 
-type Shape = 'record' | 'list'
-
-function hasShape(value: unknown, shape: Shape): boolean {
-  if (shape === 'list') return Array.isArray(value)
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-export class UnreadableReplyError extends Error {
-  constructor(shape: Shape) {
-    super(`device reply is not a JSON ${shape}`)
-    this.name = 'UnreadableReplyError'
-  }
-}
+type Decoder<T> = (value: unknown) => T | undefined
 
 /**
- * The reply as JSON. A body the platform has already decoded is used as it is. A reply that is
- * not JSON of the expected shape shows the "not connected" message and reaches the caller as an
- * error, so a page keeps what it shows instead of drawing from a reply it cannot read.
+ * The reply decoded. A reply that is not JSON of the expected shape shows the "not connected"
+ * message (unless quiet) and is a `shape` failure, so a page keeps what it shows instead of
+ * drawing from a reply it cannot read.
  */
-function parsed<T>(response: DeviceResponse | undefined, shape: Shape = 'record'): T | undefined {
-  if (!response) return undefined
-  let value: unknown = response.data
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      value = undefined
-    }
+function decoded<T>(response: Result<DeviceResponse>, decode: Decoder<T>, path: string, options: DeviceRequestOptions = {}): Result<T> {
+  if (!response.ok) return response
+  let value: unknown
+  try {
+    value = replyValue(response.data.data)
+  } catch {
+    value = undefined
   }
-  if (hasShape(value, shape)) return value as T
-  void feedback.showError(translate('webapp_not_connected'))
-  throw new UnreadableReplyError(shape)
+  const data = decode(value)
+  if (data !== undefined) return succeeded(data)
+  logger.log('device reply unreadable:', path)
+  const message = feedback.text('webapp_not_connected')
+  if (!options.quiet) void feedback.showError(message)
+  return failed('shape', message)
 }
 
-/** The reply of an endpoint many devices lack: text that is not JSON reaches the caller as an error. */
-function parsedQuietly<T>(response: DeviceResponse | undefined): T | undefined {
-  if (!response) return undefined
-  return (typeof response.data === 'string' ? JSON.parse(response.data) : response.data) as T
+/** A write's answer: a refusal shows the device's message (or says that it refused) and is a failure. */
+function accepted(response: Result<DeviceResponse>, path: string): Result<DeviceResult> {
+  const result = decoded(response, decodeDeviceResult, path)
+  if (!result.ok || result.data.successful) return result
+  const message = result.data.message || appMessage('deviceRefused')
+  logger.log('device refused:', path)
+  void feedback.showError(message)
+  return failed('refused', message)
 }
 
 function url(address: string, path: string): string {
   return `http://${address}${path}`
 }
 
-async function get(address: string, path: string, options?: DeviceRequestOptions): Promise<DeviceResponse | undefined> {
+async function get(address: string, path: string, options?: DeviceRequestOptions): Promise<Result<DeviceResponse>> {
   if (!isDeviceAddress(address)) return deviceHttp.refuse('GET', path, options)
   return deviceHttp.get(url(address, path), options)
 }
 
-async function post(address: string, path: string, body: unknown): Promise<DeviceResponse | undefined> {
+async function post(address: string, path: string, body: unknown): Promise<Result<DeviceResponse>> {
   if (!isDeviceAddress(address)) return deviceHttp.refuse('POST', path)
   return deviceHttp.post(url(address, path), body)
+}
+
+async function read<T>(address: string, path: string, decode: Decoder<T>, options?: DeviceRequestOptions): Promise<Result<T>> {
+  return decoded(await get(address, path, options), decode, path, options)
 }
 
 function withOverlay<T>(work: () => Promise<T>): Promise<T> {
@@ -97,54 +105,56 @@ function fieldNames(record: Record<string, unknown>): string {
 }
 
 export const localService = {
-  async monitorJson(address: string): Promise<MonitorJsonRecord | undefined> {
-    return parsed(await get(address, '/monitorjson'))
+  monitorJson(address: string): Promise<Result<MonitorJsonRecord>> {
+    return read(address, '/monitorjson', decodeMonitorJsonRecord)
   },
 
   /** Devices without this endpoint are normal: its failure shows nothing. */
-  async monitor(address: string): Promise<MonitorRecord | undefined> {
-    return parsedQuietly(await get(address, '/api/monitor', { quiet: true }))
+  monitor(address: string): Promise<Result<MonitorRecord>> {
+    return read(address, '/api/monitor', decodeMonitorRecord, { quiet: true })
   },
 
-  async getAdv(address: string): Promise<AdvRecord | undefined> {
-    return parsed(await get(address, '/api/getadv'))
+  getAdv(address: string): Promise<Result<AdvRecord>> {
+    return read(address, '/api/getadv', decodeAdvRecord)
   },
 
-  async setadv(address: string, record: Record<string, unknown>): Promise<DeviceResult | undefined> {
+  /** Writes the family settings; the device's refusal is a `refused` failure, already shown. */
+  async setadv(address: string, record: Record<string, unknown>): Promise<Result<DeviceResult>> {
     logger.log('setadv fields:', fieldNames(record))
-    return parsed(await post(address, '/api/setadv', record))
+    return accepted(await post(address, '/api/setadv', record), '/api/setadv')
   },
 
-  async setPower(address: string, watts: number): Promise<unknown> {
-    return parsedQuietly(await get(address, `/api/setpower?value=${Math.trunc(watts)}`))
+  /** The reply is not read: any answer is a success. */
+  async setPower(address: string, watts: number): Promise<Result<void>> {
+    return mapResult(await get(address, `/api/setpower?value=${Math.trunc(watts)}`), () => undefined)
   },
 
-  async wifiData(address: string): Promise<WifiDataRecord | undefined> {
-    return parsed(await get(address, '/api/wifidata'))
+  wifiData(address: string): Promise<Result<WifiDataRecord>> {
+    return read(address, '/api/wifidata', decodeWifiDataRecord)
   },
 
-  async ssidApi(address: string): Promise<WifiApEntry[] | undefined> {
-    return parsed(await get(address, '/api/wifiaplist'), 'list')
+  ssidApi(address: string): Promise<Result<WifiApEntry[]>> {
+    return read(address, '/api/wifiaplist', decodeWifiApList)
   },
 
-  async saveWifiData(address: string, record: WifiDataRecord): Promise<DeviceResult | undefined> {
-    return parsed(await post(address, '/api/setwifiadv', JSON.stringify(wifiSaveBody(record))))
+  async saveWifiData(address: string, record: WifiDataRecord): Promise<Result<DeviceResult>> {
+    return accepted(await post(address, '/api/setwifiadv', JSON.stringify(wifiSaveBody(record))), '/api/setwifiadv')
   },
 
-  async restart(address: string, reset: boolean): Promise<DeviceResult | undefined> {
-    const response = await withOverlay(() => get(address, `/api/restart?reset=${reset ? 'true' : 'false'}`))
-    return parsed(response)
+  async restart(address: string, reset: boolean): Promise<Result<DeviceResult>> {
+    const path = `/api/restart?reset=${reset ? 'true' : 'false'}`
+    return accepted(await withOverlay(() => get(address, path)), path)
   },
 
   /** The WLANs on the device's scan page, strengths converted to 0..100. */
-  async ssid(address: string): Promise<WifiApEntry[] | undefined> {
+  async ssid(address: string): Promise<Result<WifiApEntry[]>> {
     const response = await withOverlay(() => get(address, '/scan.html'))
-    if (!response) return undefined
+    if (!response.ok) return response
     try {
-      return parseScanPage(String(response.data ?? ''))
+      return succeeded(parseScanPage(String(response.data.data ?? '')))
     } catch (error) {
       void feedback.showError(errorText(error))
-      return []
+      return succeeded([])
     }
   },
 
@@ -176,23 +186,32 @@ export const localService = {
     return deviceVersionNumber(version)
   },
 
-  /** The check service's answer for this version and model; a failure is raised. */
-  async checkFirmwareUpdate(version: string, model: string): Promise<FirmwareCheckResult> {
-    try {
-      const response = await deviceHttp.getExternal(firmwareCheckUrl(appConfig.firmwareCheckHost, version, model))
-      return onlineResult(typeof response.data === 'string' ? JSON.parse(response.data) : response.data)
-    } catch (error) {
-      logger.log('firmware check failed:', errorText(error))
-      throw error
+  /** The check service's answer for this version and model; a failure shows "Check update failed". */
+  async checkFirmwareUpdate(version: string, model: string): Promise<Result<FirmwareCheckResult>> {
+    const response = await deviceHttp.getExternal(firmwareCheckUrl(appConfig.firmwareCheckHost, version, model))
+    let result: Result<FirmwareCheckResult>
+    if (!response.ok) {
+      result = response
+    } else {
+      try {
+        result = succeeded(onlineResult(replyValue(response.data.data)))
+      } catch (error) {
+        result = failed('shape', errorText(error))
+      }
     }
+    if (result.ok) return result
+    logger.log('firmware check failed:', result.message)
+    const message = feedback.text('common_check_update_failed')
+    void feedback.showError(message)
+    return failed(result.reason, message)
   },
 
   /** On the device's own access point the shipped image decides, without a request. */
-  async checkFirmwareUpdateWithOffline(version: string | undefined, model: string | undefined, address: string): Promise<FirmwareCheckResult> {
+  async checkFirmwareUpdateWithOffline(version: string | undefined, model: string | undefined, address: string): Promise<Result<FirmwareCheckResult>> {
     // a device that reports no version compares as equal offline, and asks with an empty one online
     if (!shouldUseLocalFirmware(address)) return localService.checkFirmwareUpdate(version ?? '', model ?? '')
     const local = { version: localService.getLocalFirmwareVersion(), path: localService.getLocalFirmwarePath() }
-    return offlineDecision(version, local, (reason) => logger.log('firmware version compare failed:', reason))
+    return succeeded(offlineDecision(version, local, (reason) => logger.log('firmware version compare failed:', reason)))
   },
 
   shouldUseLocalFirmware(address: string): boolean {
@@ -208,60 +227,61 @@ export const localService = {
   },
 
   /**
-   * Downloads an online image into the cache and returns its local path. Only HTTPS is taken,
+   * Downloads an online image into the cache and gives its local path. Only HTTPS is taken,
    * and a length or SHA-256 the check service offered must match; otherwise "Download failed".
    */
-  async downloadFirmware(url: string, expected: ImageExpectation = {}): Promise<string> {
-    if (!isHttpsUrl(url)) {
-      logger.log('firmware download refused: not HTTPS')
-      void feedback.showError(translate('common_download_failed'))
-      throw new Error('Download failed: firmware is taken over HTTPS only')
+  async downloadFirmware(url: string, expected: ImageExpectation = {}): Promise<Result<string>> {
+    const refused = (reason: string) => {
+      logger.log('firmware download failed:', reason)
+      const message = feedback.text('common_download_failed')
+      void feedback.showError(message)
+      return failed('refused', message)
     }
+    if (!isHttpsUrl(url)) return refused('not HTTPS')
     let path: string
     try {
       path = await deviceHttp.downloadFile(url)
     } catch (error) {
+      // the transport has shown "Download failed"
       logger.log('firmware download failed:', errorText(error))
-      throw error
+      return failed('unreachable', feedback.text('common_download_failed'))
     }
-    if (expected.sha256 === undefined && expected.size === undefined) return path
+    if (expected.sha256 === undefined && expected.size === undefined) return succeeded(path)
     let mismatch: string | null
     try {
       mismatch = await imageMismatch(base64ToBytes(await net.transfer.readCacheFile(path)), expected)
     } catch (error) {
       mismatch = `image not checked: ${errorText(error)}`
     }
-    if (mismatch) {
-      logger.log('firmware download rejected:', mismatch)
-      void feedback.showError(translate('common_download_failed'))
-      throw new Error(`Download failed: ${mismatch}`)
-    }
-    return path
+    return mismatch ? refused(`rejected: ${mismatch}`) : succeeded(path)
   },
 
   /** The shipped image (isLocal) copied into the cache, or an online image downloaded. */
-  async downloadFirmwareWithLocal(url: string, isLocal = false, expected: ImageExpectation = {}): Promise<string> {
+  async downloadFirmwareWithLocal(url: string, isLocal = false, expected: ImageExpectation = {}): Promise<Result<string>> {
     if (!isLocal) return localService.downloadFirmware(url, expected)
     try {
       const response = await fetch(url)
       if (!response.ok) throw new Error(`Failed to fetch local firmware: ${response.status}`)
       const base64 = bytesToBase64(new Uint8Array(await response.arrayBuffer()))
-      return await net.transfer.writeCacheFile(`local_fw_${Date.now()}.bin`, base64)
+      return succeeded(await net.transfer.writeCacheFile(`local_fw_${Date.now()}.bin`, base64))
     } catch (error) {
-      logger.log('local firmware not copied:', errorText(error))
-      throw new Error(`Failed to access local firmware: ${errorText(error)}`)
+      // nothing shown here: the card says the upgrade failed
+      const message = `Failed to access local firmware: ${errorText(error)}`
+      logger.log('local firmware not copied:', message)
+      return failed('unreachable', message)
     }
   },
 
   /** Sends the image as the part "ota_fw"; a connection the device drops at the end counts as done. */
-  async uploadFirmware(address: string, path: string): Promise<{ successful: true }> {
-    if (!isDeviceAddress(address)) throw new Error('not a device address')
+  async uploadFirmware(address: string, path: string): Promise<Result<void>> {
+    if (!isDeviceAddress(address)) return failed('refused', 'not a device address')
     try {
       await deviceHttp.uploadFile(url(address, '/ota_successful.html'), path)
-      return { successful: true }
+      return succeeded(undefined)
     } catch (error) {
+      // the transport has shown "Upload failed"
       logger.log('firmware upload failed:', errorText(error))
-      throw error
+      return failed('unreachable', feedback.text('common_upload_failed'))
     }
   },
 }

@@ -64,6 +64,8 @@ describe('system management', () => {
 
   it.each([
     ['refuses', json({ successful: false, message: 'Busy updating' }), 'Busy updating'],
+    ['refuses in text', json({ successful: 'false', message: 'Busy updating' }), 'Busy updating'],
+    ['refuses with a text 0', json({ successful: '0', message: 'Busy updating' }), 'Busy updating'],
     ['does not answer', 'unreachable' as const, 'Invalid Network'],
   ])('stays on the page when the device %s', async (_name, reply, message) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

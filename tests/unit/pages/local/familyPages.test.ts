@@ -79,6 +79,28 @@ describe('settings tabs', () => {
     expect(loggedLines.join('\n')).not.toContain('never-in-a-line')
   })
 
+  // firmware that writes every value as text: only "true" and "1" say the settings were taken
+  it.each([
+    ['the controller', QTCSettingPage, controller, 'false', false],
+    ['the controller', QTCSettingPage, controller, '0', false],
+    ['the controller', QTCSettingPage, controller, '1', true],
+    ['the KRX meter', KRXSettingPage, meter, 'false', false],
+    ['the KRX meter', KRXSettingPage, meter, '0', false],
+    ['the KRX meter', KRXSettingPage, meter, 'true', true],
+  ])('%s: a save answered with successful "%s" is taken: %s', async (_name, page, reply, flag, taken) => {
+    fakeDevices({ [ADDRESS]: { '/api/getadv': json(reply), '/api/setadv': json({ successful: flag, message: 'Settings locked' }) } })
+    const { wrapper } = await mountPage(page, `/local/${ADDRESS}`, { ip: ADDRESS })
+    await wrapper.get('.save-button').trigger('click')
+    await flushPromises()
+    if (taken) {
+      expect(uiFeedback.showSuccessMessage).toHaveBeenCalledWith('Successfully saved.')
+      expect(uiFeedback.showError).not.toHaveBeenCalled()
+    } else {
+      expect(uiFeedback.showSuccessMessage).not.toHaveBeenCalled()
+      expect(uiFeedback.showError).toHaveBeenCalledWith('Settings locked')
+    }
+  })
+
   it.each([
     ['fails', failed],
     ['answers no JSON', notJson],

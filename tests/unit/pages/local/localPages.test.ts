@@ -140,6 +140,19 @@ describe('plain meter tabs', () => {
     expect(wrapper.get('.tab-title').text()).toMatch(/^Device Data\(\d\d:\d\d:\d\d\)$/)
   })
 
+  // firmware that sends its JSON with a byte-order mark first, or from a buffer padded with NULs
+  it.each([
+    ['a leading byte-order mark', (text: string) => `\uFEFF${text}`],
+    ['trailing NUL bytes', (text: string) => `${text}\u0000\u0000`],
+  ])('shows the readings of a reply with %s', async (_case, pad) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const reply = threePhase('KE3')
+    fakeLan({ '10.0.0.9': { '/monitorjson': { ...reply, data: pad(String(reply.data)) } } })
+    const { wrapper } = await mountPage(LocalTabs, '/local/10.0.0.9')
+    await vi.advanceTimersByTimeAsync(100)
+    await vi.waitFor(() => expect(wrapper.findAll('ion-note.reading')).toHaveLength(28))
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
+  })
 })
 
 describe('device tab frame', () => {

@@ -1,6 +1,8 @@
 // The kit's feedback for component tests of the local pages: every call recorded, nothing shown.
 // Use it as `vi.mock('@/shell/uiFeedback', () => import('./uiFeedbackFake'))`.
 import { vi } from 'vitest'
+import { translate } from '@/shell/i18n'
+import type { MessageKey } from '@/shell/messageKeys'
 
 export const uiFeedback = {
   showLoading: vi.fn(async () => ({ dismiss: async () => true })),
@@ -9,4 +11,6 @@ export const uiFeedback = {
   showMessage: vi.fn(async () => {}),
   showSuccessMessage: vi.fn(async () => {}),
   showError: vi.fn(async () => {}),
+  // the services' texts in English, as the shell gives them
+  text: (key: MessageKey) => translate(key),
 }

@@ -68,6 +68,20 @@ describe('network settings form', () => {
     expect(saved).toHaveBeenCalledTimes(1)
   })
 
+  it.each(['false', '0', 'no', undefined])('stays on the form when the device answers the save with successful %j', async (flag) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const saved = vi.fn()
+    eventHub.on(eventHub.events.LocalWifiSaved, saved)
+    const { wrapper, router } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': json({ successful: flag, message: 'SSID not found' }) })
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showError).toHaveBeenCalledWith('SSID not found')
+    expect(uiFeedback.showLoading).not.toHaveBeenCalledWith('Please wait for 20 seconds...', 20000)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(saved).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.fullPath).toBe(`/local/${ADDRESS}/wifisetting`)
+  })
+
   it.each([
     ['an address out of range', { ip: '192.168.1.300' }, 'Current IP: please enter a valid IPv4 address'],
     ['a mask with a hole and no DNS', { netmask: '255.0.255.0', dns: '' }, 'Netmask, DNS Server: please enter a valid IPv4 address'],

@@ -1,5 +1,4 @@
 import { captureConsole } from '../cloud/fakeCloud'
-import { UnreadableReplyError } from '@/services/local/localService'
 import { describe, expect, it, vi } from 'vitest'
 import { net, TransferError } from '@/platform/net'
 import { appConfig } from '@/shell/config'
@@ -7,8 +6,7 @@ import { deviceHttp } from '@/services/local/deviceHttp'
 import { localService } from '@/services/local/localService'
 import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
 
-// message keys stand for their texts, so a toast assertion names the key it showed
-vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
+// no shell installed: a message key stands for its text, so a toast assertion names the key
 const { overlay, uiFeedback } = recordFeedback()
 
 restoreNetEachTest()
@@ -37,14 +35,14 @@ describe('device requests', () => {
     expect(requests[0].body).toBe('{"a" : 1}')
   })
 
-  it('sends no credentials to hosts that are not devices and raises their failure', async () => {
+  it('sends no credentials to hosts that are not devices and hands their failure to the caller', async () => {
     const requests = fakeHttp(() => json({ successful: false }))
     await deviceHttp.getExternal('https://fw.example/api/v1/common/CheckFirmwareVersion?version=1')
     expect(requests[0].auth).toBeUndefined()
     fakeHttp(unreachable)
-    await expect(deviceHttp.getExternal('https://fw.example/x')).rejects.toThrow('EHOSTUNREACH')
+    await expect(deviceHttp.getExternal('https://fw.example/x')).resolves.toEqual({ ok: false, reason: 'unreachable', message: 'connect EHOSTUNREACH' })
     fakeHttp(() => json({}, 500))
-    await expect(deviceHttp.getExternal('https://fw.example/x')).rejects.toThrow('status 500')
+    await expect(deviceHttp.getExternal('https://fw.example/x')).resolves.toEqual({ ok: false, reason: 'refused', message: 'status 500' })
     expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
 })
@@ -56,26 +54,26 @@ describe('failed device requests', () => {
   ])('an answer %s %s', async (_case, length, passes) => {
     fakeHttp(() => ({ status: 200, headers: {}, data: 'x'.repeat(length) }))
     const result = await deviceHttp.get('http://192.168.1.9/api/wifidata')
-    if (passes) expect(result?.status).toBe(200)
+    if (passes) expect(result.ok && result.data.status).toBe(200)
     else {
-      expect(result).toBeUndefined()
+      expect(result).toEqual({ ok: false, reason: 'unreachable', message: 'webapp_not_connected' })
       expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
     }
   })
 
   it.each([
-    ['GET /api/getadv unreachable', 'get', 'http://192.168.1.9/api/getadv', unreachable, true],
-    ['GET /monitorjson with status 404', 'get', 'http://192.168.1.9/monitorjson', () => json('', 404), true],
-    ['GET /api/monitor unreachable, quiet', 'get', 'http://192.168.1.9/api/monitor', unreachable, false],
-    ['GET /api/monitor with status 401, quiet', 'get', 'http://192.168.1.9:8080/api/monitor', () => json('', 401), false],
-    ['POST /api/setadv unreachable', 'post', 'http://192.168.1.9/api/setadv', unreachable, true],
-    ['POST /api/setwifiadv with status 500', 'post', 'http://192.168.1.9/api/setwifiadv', () => json('', 500), true],
-  ] as const)('%s: gives nothing, toast shown: %s', async (_name, method, url, answer, toast) => {
+    ['GET /api/getadv unreachable', 'get', 'http://192.168.1.9/api/getadv', unreachable, true, 'unreachable'],
+    ['GET /monitorjson with status 404', 'get', 'http://192.168.1.9/monitorjson', () => json('', 404), true, 'refused'],
+    ['GET /api/monitor unreachable, quiet', 'get', 'http://192.168.1.9/api/monitor', unreachable, false, 'unreachable'],
+    ['GET /api/monitor with status 401, quiet', 'get', 'http://192.168.1.9:8080/api/monitor', () => json('', 401), false, 'refused'],
+    ['POST /api/setadv unreachable', 'post', 'http://192.168.1.9/api/setadv', unreachable, true, 'unreachable'],
+    ['POST /api/setwifiadv with status 500', 'post', 'http://192.168.1.9/api/setwifiadv', () => json('', 500), true, 'refused'],
+  ] as const)('%s: a failure, toast shown: %s', async (_name, method, url, answer, toast, reason) => {
     fakeHttp(answer)
     // a caller asks for a quiet failure where the endpoint is one that many devices lack
     const options = { quiet: !toast }
     const result = method === 'get' ? await deviceHttp.get(url, options) : await deviceHttp.post(url, {})
-    expect(result).toBeUndefined()
+    expect(result).toEqual({ ok: false, reason, message: 'webapp_not_connected' })
     if (toast) expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
     else expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
@@ -86,7 +84,7 @@ describe('failed device requests', () => {
       net.http = { request: () => new Promise(() => {}) }
       const pending = deviceHttp.get('http://192.168.1.9/api/wifidata')
       await vi.advanceTimersByTimeAsync(6_500)
-      await expect(pending).resolves.toBeUndefined()
+      await expect(pending).resolves.toMatchObject({ ok: false, reason: 'unreachable' })
       expect(overlay.dismiss).toHaveBeenCalled()
       expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
     } finally {
@@ -120,7 +118,7 @@ describe('overlays', () => {
 
   it('restart holds a 10 s overlay around its request', async () => {
     const requests = fakeHttp(() => json({ successful: true, message: '' }))
-    await expect(localService.restart('192.168.1.9', false)).resolves.toEqual({ successful: true, message: '' })
+    await expect(localService.restart('192.168.1.9', false)).resolves.toEqual({ ok: true, data: { successful: true, message: '' } })
     expect(requests[0].url).toBe('http://192.168.1.9/api/restart?reset=false')
     expect(uiFeedback.showLoading).toHaveBeenCalledWith('', 10000)
     await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledTimes(2))
@@ -130,32 +128,96 @@ describe('overlays', () => {
 describe('replies', () => {
   it('parses a text body as JSON and uses a decoded body unchanged', async () => {
     fakeHttp(() => json({ SN: 'KE1', Data: [230, 1, 230, 5, 0] }))
-    await expect(localService.monitorJson('192.168.1.9')).resolves.toEqual({ SN: 'KE1', Data: [230, 1, 230, 5, 0] })
+    await expect(localService.monitorJson('192.168.1.9')).resolves.toEqual({ ok: true, data: { SN: 'KE1', Data: [230, 1, 230, 5, 0] } })
     fakeHttp(() => ({ status: 200, headers: {}, data: { SN: 'KE2' } }))
-    await expect(localService.monitorJson('192.168.1.9')).resolves.toEqual({ SN: 'KE2' })
+    await expect(localService.monitorJson('192.168.1.9')).resolves.toEqual({ ok: true, data: { SN: 'KE2' } })
+  })
+
+  // firmware that writes from a fixed buffer pads its JSON with NULs; some put a BOM first
+  it.each([
+    ['a leading byte-order mark', '\uFEFF{"SN":"KE1","sig":60}'],
+    ['trailing NUL bytes', '{"SN":"KE1","sig":60}\u0000\u0000\u0000'],
+    ['both', '\uFEFF{"SN":"KE1","sig":60}\u0000'],
+  ])('reads a reply with %s', async (_case, data) => {
+    fakeHttp(() => ({ status: 200, headers: {}, data }))
+    await expect(localService.monitorJson('192.168.1.9')).resolves.toEqual({ ok: true, data: { SN: 'KE1', sig: 60 } })
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
 
   it.each([
     ['text that is not JSON', '<html>busy</html>', () => localService.wifiData('192.168.1.9')],
+    ['a NUL inside the JSON', '{"SN":"KE1"\u0000}', () => localService.monitorJson('192.168.1.9')],
+    ['a BOM after the JSON', '{"SN":"KE1"}\uFEFF', () => localService.monitorJson('192.168.1.9')],
+    ['an empty body', '', () => localService.monitorJson('192.168.1.9')],
     ['a number instead of a record', '42', () => localService.getAdv('192.168.1.9')],
     ['a list instead of a record', '[1,2]', () => localService.monitorJson('192.168.1.9')],
     ['null instead of a record', 'null', () => localService.setadv('192.168.1.9', { runMode: 1 })],
     ['a record instead of a list', '{"ssid":"x"}', () => localService.ssidApi('192.168.1.9')],
-  ])('a reply of %s shows "Invalid Network" and reaches the caller as an error', async (_case, data, call) => {
+  ])('a reply of %s shows "Invalid Network" and is a shape failure', async (_case, data, call) => {
     fakeHttp(() => ({ status: 200, headers: {}, data }))
-    await expect(call()).rejects.toThrow(UnreadableReplyError)
+    await expect(call()).resolves.toEqual({ ok: false, reason: 'shape', message: 'webapp_not_connected' })
+    expect(uiFeedback.showError).toHaveBeenCalledTimes(1)
     expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
   })
 
-  it('raises a /api/monitor reply that is not JSON to the caller without a toast (many devices lack it)', async () => {
+  it('fails a /api/monitor reply that is not JSON without a toast (many devices lack it)', async () => {
     fakeHttp(() => ({ status: 200, headers: {}, data: '<html>404</html>' }))
-    await expect(localService.monitor('192.168.1.9')).rejects.toThrow(SyntaxError)
+    await expect(localService.monitor('192.168.1.9')).resolves.toMatchObject({ ok: false, reason: 'shape' })
     expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
 
-  it('gives nothing when the request failed', async () => {
+  it('reports a failed request once', async () => {
     fakeHttp(unreachable)
-    await expect(localService.getAdv('192.168.1.9')).resolves.toBeUndefined()
+    await expect(localService.getAdv('192.168.1.9')).resolves.toEqual({ ok: false, reason: 'unreachable', message: 'webapp_not_connected' })
+    expect(uiFeedback.showError).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('write answers', () => {
+  const writes = [
+    ['setadv', () => localService.setadv('192.168.1.9', { runMode: 1 })],
+    ['saveWifiData', () => localService.saveWifiData('192.168.1.9', { ssid: 'HomeNet' })],
+    ['restart', () => localService.restart('192.168.1.9', false)],
+  ] as const
+
+  // the device's flag, read as strictly as the cloud's: only these four say yes
+  const flags: Array<[string, unknown, boolean]> = [
+    ['true', true, true],
+    ['"true"', 'true', true],
+    ['1', 1, true],
+    ['"1"', '1', true],
+    ['false', false, false],
+    ['"false"', 'false', false],
+    ['0', 0, false],
+    ['"0"', '0', false],
+    ['absent', undefined, false],
+    ['null', null, false],
+    ['"yes"', 'yes', false],
+    ['"TRUE"', 'TRUE', false],
+    ['2', 2, false],
+    ['an empty text', '', false],
+  ]
+
+  describe.each(writes)('%s', (_name, write) => {
+    it.each(flags)('successful %s: accepted %s', async (_flag, successful, accepted) => {
+      fakeHttp(() => json({ successful, message: 'Device busy' }))
+      const result = await write()
+      if (accepted) {
+        expect(result).toEqual({ ok: true, data: { successful: true, message: 'Device busy' } })
+        expect(uiFeedback.showError).not.toHaveBeenCalled()
+      } else {
+        // the refusal is shown once, by the service, with the device's message
+        expect(result).toEqual({ ok: false, reason: 'refused', message: 'Device busy' })
+        expect(uiFeedback.showError).toHaveBeenCalledTimes(1)
+        expect(uiFeedback.showError).toHaveBeenCalledWith('Device busy')
+      }
+    })
+  })
+
+  it('says that the device refused when it gives no message of its own', async () => {
+    fakeHttp(() => json({ successful: 'false' }))
+    await expect(localService.setadv('192.168.1.9', {})).resolves.toEqual({ ok: false, reason: 'refused', message: 'The device did not accept the change.' })
+    expect(uiFeedback.showError).toHaveBeenCalledWith('The device did not accept the change.')
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createDiscovery, deviceRoute, familyOf, type DeviceEntry } from '@/services/local/discovery'
 import type { MonitorJsonRecord, MonitorRecord } from '@/services/local/records'
+import { failed, succeeded, type Result } from '@/services/result'
 
 vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
 
@@ -9,6 +10,11 @@ interface FakeDevice {
   monitorJson?: MonitorJsonRecord
   /** ms before the device answers */
   delay?: number
+}
+
+/** A device's reply as the service gives it; no reply is a failed request. */
+function answered<T>(reply: T | undefined): Result<T> {
+  return reply === undefined ? failed('unreachable', 'webapp_not_connected') : succeeded(reply)
 }
 
 function setup(devices: Record<string, FakeDevice>, options: { phoneIp?: string; ssdp?: string[] | undefined } = {}) {
@@ -21,13 +27,13 @@ function setup(devices: Record<string, FakeDevice>, options: { phoneIp?: string;
       calls.push(`monitor ${address}`)
       await wait(address)
       const reply = devices[address]?.monitor
-      if (reply === 'garbage') throw new SyntaxError('Unexpected token <')
-      return reply
+      if (reply === 'garbage') return failed('shape', 'webapp_not_connected')
+      return answered(reply)
     }),
     monitorJson: vi.fn(async (address: string) => {
       calls.push(`monitorJson ${address}`)
       await wait(address)
-      return devices[address]?.monitorJson
+      return answered(devices[address]?.monitorJson)
     }),
     getLocalDevices: vi.fn(async () => options.ssdp),
   }

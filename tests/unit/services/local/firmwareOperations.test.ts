@@ -6,10 +6,21 @@ import { deviceHttp } from '@/services/local/deviceHttp'
 import { uploadPercent } from '@/services/local/uploadRule'
 import { createBrowserNet } from '@/platform/net/browser'
 import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
+import { captureConsole } from '../cloud/fakeCloud'
 
-// message keys stand for their texts, so a toast assertion names the key it showed
-vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
+// no shell installed: a message key stands for its text, so a toast assertion names the key
 const { overlay, uiFeedback } = recordFeedback()
+
+/** The log's lines while `work` runs. */
+async function logged(work: () => Promise<unknown>): Promise<string> {
+  const lines = captureConsole()
+  try {
+    await work()
+  } finally {
+    vi.restoreAllMocks()
+  }
+  return lines.join('\n')
+}
 
 const image = Buffer.from('KVFW an image of some bytes')
 const digest = createHash('sha256').update(image).digest('hex')
@@ -34,40 +45,42 @@ describe('firmware check', () => {
     expect(requests).toHaveLength(1)
     expect(requests[0].url).toMatch(/^https:\/\/[^/]+\/api\/v1\/common\/CheckFirmwareVersion\?version=i\.90\.050&model=KE3-T80$/)
     expect(requests[0].auth).toBeUndefined()
-    expect(result).toEqual({ successful: true, message: '', data: { version: 'i.91.070', url: 'https://fw.example/a.bin', sha256: digest } })
+    expect(result).toEqual({ ok: true, data: { successful: true, message: '', data: { version: 'i.91.070', url: 'https://fw.example/a.bin', sha256: digest } } })
   })
 
   it('decides on the access point without any request', async () => {
     const requests = fakeHttp(() => json({}))
     const result = await localService.checkFirmwareUpdateWithOffline('i.90.050', 'KE1-S60', '11.11.11.1')
     expect(requests).toHaveLength(0)
-    expect(result).toEqual({ successful: true, message: null, data: { version: 'i.91.063T2', url: '/assets/firmware/firmware.bin', isLocal: true } })
+    expect(result).toEqual({ ok: true, data: { successful: true, message: null, data: { version: 'i.91.063T2', url: '/assets/firmware/firmware.bin', isLocal: true } } })
   })
 
   it.each([
-    ['an unreachable service', () => Promise.reject(new Error('ECONNREFUSED'))],
-    ['an error status', () => ({ status: 500, headers: {}, data: '{}' })],
-    ['an answer that is not JSON', () => ({ status: 200, headers: {}, data: '<html>Maintenance</html>' })],
-  ])('raises %s to the caller', async (_name, answer) => {
+    ['an unreachable service', () => Promise.reject(new Error('ECONNREFUSED')), 'unreachable'],
+    ['an error status', () => ({ status: 500, headers: {}, data: '{}' }), 'refused'],
+    ['an answer that is not JSON', () => ({ status: 200, headers: {}, data: '<html>Maintenance</html>' }), 'shape'],
+  ])('fails on %s and says "Check update failed" once', async (_name, answer, reason) => {
     fakeHttp(answer as never)
-    await expect(localService.checkFirmwareUpdate('i.90.050', 'KE3-T80')).rejects.toThrow()
-    expect(uiFeedback.showError).not.toHaveBeenCalled()
+    await expect(localService.checkFirmwareUpdate('i.90.050', 'KE3-T80')).resolves.toEqual({ ok: false, reason, message: 'common_check_update_failed' })
+    expect(uiFeedback.showError).toHaveBeenCalledTimes(1)
+    expect(uiFeedback.showError).toHaveBeenCalledWith('common_check_update_failed')
   })
 })
 
 describe('firmware download', () => {
   it('keeps an image whose length and SHA-256 match the offer', async () => {
     const cache = fakeCache(image)
-    await expect(localService.downloadFirmwareWithLocal('https://fw.example/fw_i.91.070.bin', false, { sha256: digest, size: image.length })).resolves.toBe(
-      '/cache/fw_i.91.070.bin',
-    )
+    await expect(localService.downloadFirmwareWithLocal('https://fw.example/fw_i.91.070.bin', false, { sha256: digest, size: image.length })).resolves.toEqual({
+      ok: true,
+      data: '/cache/fw_i.91.070.bin',
+    })
     expect(cache.download).toHaveBeenCalledTimes(1)
     expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
 
   it('does not read the file back when nothing was offered to check', async () => {
     const cache = fakeCache(image)
-    await expect(localService.downloadFirmware('https://fw.example/fw_i.91.070.bin')).resolves.toBe('/cache/fw_i.91.070.bin')
+    await expect(localService.downloadFirmware('https://fw.example/fw_i.91.070.bin')).resolves.toEqual({ ok: true, data: '/cache/fw_i.91.070.bin' })
     expect(cache.readCacheFile).not.toHaveBeenCalled()
   })
 
@@ -77,13 +90,19 @@ describe('firmware download', () => {
     ['another length', { sha256: digest, size: image.length + 1 }, /length/],
   ])('fails "Download failed" on %s', async (_name, expected, reason) => {
     fakeCache(image)
-    await expect(localService.downloadFirmware('https://fw.example/a.bin', expected)).rejects.toThrow(reason)
+    const log = await logged(async () => {
+      await expect(localService.downloadFirmware('https://fw.example/a.bin', expected)).resolves.toEqual({ ok: false, reason: 'refused', message: 'common_download_failed' })
+    })
+    expect(log).toMatch(reason)
     expect(uiFeedback.showError).toHaveBeenCalledWith('common_download_failed')
   })
 
   it.each(['http://fw.example/a.bin', '/assets/firmware/firmware.bin', 'ftp://fw.example/a.bin'])('takes no image from %s', async (url) => {
     const cache = fakeCache(image)
-    await expect(localService.downloadFirmwareWithLocal(url, false)).rejects.toThrow(/HTTPS/)
+    const log = await logged(async () => {
+      await expect(localService.downloadFirmwareWithLocal(url, false)).resolves.toMatchObject({ ok: false, reason: 'refused' })
+    })
+    expect(log).toMatch(/HTTPS/)
     expect(cache.download).not.toHaveBeenCalled()
     expect(uiFeedback.showError).toHaveBeenCalledWith('common_download_failed')
   })
@@ -91,7 +110,10 @@ describe('firmware download', () => {
   it('fails when the downloaded file cannot be read back for its check', async () => {
     const cache = fakeCache(image)
     cache.readCacheFile.mockRejectedValue(new TransferError('gone'))
-    await expect(localService.downloadFirmware('https://fw.example/a.bin', { sha256: digest })).rejects.toThrow(/not checked/)
+    const log = await logged(async () => {
+      await expect(localService.downloadFirmware('https://fw.example/a.bin', { sha256: digest })).resolves.toMatchObject({ ok: false })
+    })
+    expect(log).toMatch(/not checked/)
     expect(uiFeedback.showError).toHaveBeenCalledWith('common_download_failed')
   })
 })
@@ -101,21 +123,25 @@ describe('shipped image', () => {
     const cache = fakeCache(image)
     const fetchAsset = vi.fn(async () => new Response(image, { status: 200 }))
     vi.stubGlobal('fetch', fetchAsset)
-    const path = await localService.downloadFirmwareWithLocal('/assets/firmware/firmware.bin', true)
+    const copied = await localService.downloadFirmwareWithLocal('/assets/firmware/firmware.bin', true)
     expect(fetchAsset).toHaveBeenCalledWith('/assets/firmware/firmware.bin')
     const [name, base64] = cache.writeCacheFile.mock.calls[0] as unknown as [string, string]
     expect(name).toMatch(/^local_fw_\d+\.bin$/)
     expect(Buffer.from(base64, 'base64').equals(image)).toBe(true)
-    expect(path).toBe(`/cache/${name}`)
+    expect(copied).toEqual({ ok: true, data: `/cache/${name}` })
     expect(cache.download).not.toHaveBeenCalled()
   })
 
   it('fails with the status when the asset is missing', async () => {
     fakeCache(image)
     vi.stubGlobal('fetch', async () => new Response('Not found', { status: 404 }))
-    await expect(localService.downloadFirmwareWithLocal('/assets/firmware/firmware.bin', true)).rejects.toThrow(
-      'Failed to access local firmware: Failed to fetch local firmware: 404',
-    )
+    await expect(localService.downloadFirmwareWithLocal('/assets/firmware/firmware.bin', true)).resolves.toEqual({
+      ok: false,
+      reason: 'unreachable',
+      message: 'Failed to access local firmware: Failed to fetch local firmware: 404',
+    })
+    // the card says that the upgrade failed; the copy itself shows nothing
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
 
   it('copies a large image whole', async () => {
@@ -132,13 +158,13 @@ describe('firmware upload', () => {
   it('sends the file to the device as ota_fw and counts a dropped connection as done', async () => {
     const cache = fakeCache(image)
     cache.upload.mockRejectedValue(new TransferError('Connection reset by peer', 3))
-    await expect(localService.uploadFirmware('11.11.11.1', '/cache/local_fw_1.bin')).resolves.toEqual({ successful: true })
+    await expect(localService.uploadFirmware('11.11.11.1', '/cache/local_fw_1.bin')).resolves.toEqual({ ok: true, data: undefined })
     expect(cache.upload).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://11.11.11.1/ota_successful.html', path: '/cache/local_fw_1.bin', fileKey: 'ota_fw' }))
   })
 
   it.each(['11.11.11.1/x?', 'user@11.11.11.1', ''])('sends nothing to the address %j', async (address) => {
     const cache = fakeCache(image)
-    await expect(localService.uploadFirmware(address, '/cache/a.bin')).rejects.toThrow()
+    await expect(localService.uploadFirmware(address, '/cache/a.bin')).resolves.toMatchObject({ ok: false })
     expect(cache.upload).not.toHaveBeenCalled()
   })
 })

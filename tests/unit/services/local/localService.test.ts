@@ -4,7 +4,6 @@ import type { SsdpRecord } from '@/platform/net'
 import { localService } from '@/services/local/localService'
 import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
 
-vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
 const { overlay, uiFeedback } = recordFeedback()
 
 restoreNetEachTest()
@@ -45,7 +44,7 @@ describe('device URLs', () => {
     'evil.example/x',
   ])('sends nothing for the address %j and reports it as a failed request', async (address) => {
     const requests = fakeHttp(() => json({ SN: 'x' }))
-    await expect(localService.monitorJson(address)).resolves.toBeUndefined()
+    await expect(localService.monitorJson(address)).resolves.toEqual({ ok: false, reason: 'unreachable', message: 'webapp_not_connected' })
     expect(requests).toHaveLength(0)
     expect(uiFeedback.showError).toHaveBeenCalledWith('webapp_not_connected')
   })
@@ -73,6 +72,20 @@ describe('WLAN write body', () => {
   })
 })
 
+describe('access point list', () => {
+  it('leaves out elements that are no record, and reads names and strengths as text or number', async () => {
+    fakeHttp(() => json([null, { ssid: 'HomeNet', signal: 66 }, 7, { ssid: 42, signal: '-60' }, { signal: { x: 1 } }]))
+    await expect(localService.ssidApi('10.0.0.5')).resolves.toEqual({
+      ok: true,
+      data: [
+        { ssid: 'HomeNet', signal: 66 },
+        { ssid: '42', signal: '-60' },
+        { ssid: '', signal: '' },
+      ],
+    })
+  })
+})
+
 describe('scan page read', () => {
   it('converts the listed networks', async () => {
     fakeHttp(() => ({
@@ -80,12 +93,12 @@ describe('scan page read', () => {
       headers: {},
       data: '<table></table><table><tr><td>HomeNet</td><td>-67</td></tr></table>',
     }))
-    await expect(localService.ssid('10.0.0.5')).resolves.toEqual([{ ssid: 'HomeNet', signal: 66 }])
+    await expect(localService.ssid('10.0.0.5')).resolves.toEqual({ ok: true, data: [{ ssid: 'HomeNet', signal: 66 }] })
   })
 
   it('shows the error and gives an empty list for a page with one table', async () => {
     fakeHttp(() => ({ status: 200, headers: {}, data: '<table><tr><td>a</td><td>-1</td></tr></table>' }))
-    await expect(localService.ssid('10.0.0.5')).resolves.toEqual([])
+    await expect(localService.ssid('10.0.0.5')).resolves.toEqual({ ok: true, data: [] })
     expect(uiFeedback.showError).toHaveBeenCalledWith('The scan page holds no list of networks')
   })
 })

@@ -9,3 +9,8 @@ export function asText(value: unknown): string {
 export function twoDigits(value: number): string {
   return String(value).padStart(2, '0')
 }
+
+/** A message with its places filled in: `{0}` takes the first value, `{1}` the second. */
+export function fillIn(message: string, ...values: string[]): string {
+  return message.replace(/\{(\d+)\}/g, (place, index: string) => values[Number(index)] ?? place)
+}

@@ -8,6 +8,8 @@ export interface PagedList<T> {
   rows: Ref<T[]>
   /** true while the last page fetched was full, so that another may follow */
   more: Ref<boolean>
+  /** the last first page came back empty: there is nothing, rather than nothing yet */
+  empty: Ref<boolean>
   loadFirst(): Promise<void>
   loadMore(): Promise<void>
 }
@@ -20,6 +22,7 @@ export interface PagedList<T> {
 export function usePagedList<T>(fetchPage: (skip: number) => Promise<ApiResult<T[]>>): PagedList<T> {
   const rows = ref([]) as Ref<T[]>
   const more = ref(false)
+  const empty = ref(false)
   let latest = 0
 
   async function load(first: boolean): Promise<void> {
@@ -34,7 +37,8 @@ export function usePagedList<T>(fetchPage: (skip: number) => Promise<ApiResult<T
     if (ticket !== latest || !answer.successful || !Array.isArray(answer.data)) return
     rows.value = first ? answer.data : [...rows.value, ...answer.data]
     more.value = answer.data.length === PAGE_SIZE
+    if (first) empty.value = answer.data.length === 0
   }
 
-  return { rows, more, loadFirst: () => load(true), loadMore: () => load(false) }
+  return { rows, more, empty, loadFirst: () => load(true), loadMore: () => load(false) }
 }

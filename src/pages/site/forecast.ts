@@ -60,6 +60,11 @@ export function hasForecast(record: SiteForecast): boolean {
   return Number.isFinite(type) && type > -1
 }
 
+/** The cloud has answered and the place has no tariff to forecast with (price type −1). */
+export function lacksTariff(record: SiteForecast): boolean {
+  return record.priceType !== undefined && record.priceType !== null && Number(record.priceType) === -1
+}
+
 export const isTiered = (record: SiteForecast): boolean => Number(record.priceType) === 1
 
 /** The configured tiers: an unreadable text, or anything but a list, counts as none. */

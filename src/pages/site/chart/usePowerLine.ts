@@ -23,6 +23,8 @@ export function usePowerLine(site: () => LocalSiteRecord) {
   const chart = shallowRef<BuiltChart | null>(null)
 
   const hasSeries = computed(() => (chart.value?.built.series.length ?? 0) > 0)
+  /** an answer has come and it holds no reading at all: the day has no data */
+  const dayEmpty = computed(() => !!chart.value && !chart.value.built.series.some((series) => series.data.length > 0))
   const stackingOffered = computed(
     () => site().solarEnabled !== true && isMultiSeries(powerLine.value) && (powerLine.value.Graphs?.length ?? 0) > 1,
   )
@@ -85,5 +87,5 @@ export function usePowerLine(site: () => LocalSiteRecord) {
     appStorage.setJson(stackingKey(), { stacking: stacking.value })
   }
 
-  return { stacking, powerLine, chart, hasSeries, stackingOffered, build, load, drawn, legendTapped, toggleStacking }
+  return { stacking, powerLine, chart, hasSeries, dayEmpty, stackingOffered, build, load, drawn, legendTapped, toggleStacking }
 }

@@ -148,6 +148,25 @@ describe('paged lists', () => {
     expect(list.rows.value.map((r) => r.id)).toEqual([0, 1, 2])
   })
 
+  it('says the list is empty only after an empty first page, not before an answer or after a failure', async () => {
+    const answers: Array<() => Promise<ApiResult<{ id: number }[]>>> = [
+      async () => ({ successful: false, message: 'refused' }),
+      async () => ok([]),
+      async () => Promise.reject(new Error('no answer')),
+      async () => ok(entries(0, 2)),
+    ]
+    const list = usePagedList(() => answers.shift()!())
+    expect(list.empty.value).toBe(false)
+    await list.loadFirst()
+    expect(list.empty.value).toBe(false)
+    await list.loadFirst()
+    expect(list.empty.value).toBe(true)
+    await list.loadFirst()
+    expect(list.empty.value).toBe(true)
+    await list.loadFirst()
+    expect(list.empty.value).toBe(false)
+  })
+
   it('drops the answer of an older load once a newer one was asked for', async () => {
     const resolvers: Array<(answer: ApiResult<{ id: number }[]>) => void> = []
     const list = usePagedList(() => new Promise<ApiResult<{ id: number }[]>>((resolve) => resolvers.push(resolve)))

@@ -4,6 +4,7 @@ import {
   forecastLabelBackground,
   forecastTexts,
   hasForecast,
+  lacksTariff,
   moneyGauge,
   percentText,
   readTierConfig,
@@ -84,6 +85,19 @@ describe('loaded', () => {
     [{ priceType: '1' }, true],
   ])('%j counts as loaded: %s', (record, expected) => {
     expect(hasForecast(record)).toBe(expected)
+  })
+})
+
+describe('a place without a tariff', () => {
+  it.each([
+    [{}, false],
+    [{ priceType: null }, false],
+    [{ priceType: -1 }, true],
+    [{ priceType: '-1' }, true],
+    [{ priceType: 0 }, false],
+    [{ priceType: 1 }, false],
+  ])('%j is told it has no tariff: %s', (record, expected) => {
+    expect(lacksTariff(record as SiteForecast)).toBe(expected)
   })
 })
 

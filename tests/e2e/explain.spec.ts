@@ -1,0 +1,116 @@
+// Screens that have nothing to show, or only something old, say so: what a user reads there, in
+// English and German (the dark look is in its own block at the end).
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { expectNoA11yViolations } from './a11y'
+import { cloudControl, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
+import { seededPasswords } from '../../demo/cloud/seed.mjs'
+
+type Table = Record<string, string>
+const table = (id: string): Table => JSON.parse(readFileSync(resolve('src/shell/locales', `${id}.json`), 'utf8')) as Table
+
+const view = (page: Page) => visiblePage(page)
+const siteFrame = (page: Page) => page.locator('.site-tab-frame:visible').first()
+
+async function login(page: Page, username: 'anna' | 'installer' | 'newcomer', t: Table) {
+  await openApp(page, '/login')
+  await view(page).locator('.username-field input').fill(username)
+  await view(page).locator('.password-field input').fill(seededPasswords[username])
+  await view(page).getByRole('button', { name: t.login_login, exact: true }).click()
+  await waitForRoute(page, '/main')
+}
+
+async function settledShot(page: Page, name: string) {
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await page.screenshot({ path: shotPath(name) })
+}
+
+async function openSite(page: Page, name: string, id: number) {
+  await view(page).locator('.site-row', { hasText: name }).click()
+  await waitForRoute(page, `/site/${id}`)
+}
+
+test.beforeEach(async () => {
+  await cloudControl('reset')
+})
+
+for (const locale of ['en', 'de'] as const) {
+  const t = table(locale)
+  test.describe(`empty screens say why, and the way on (${locale})`, () => {
+    test.use({ locale: locale === 'de' ? 'de-DE' : 'en-US' })
+
+    test('a place without a tariff: the forecast says so and leads to the tariff section', async ({ page }) => {
+      await login(page, 'anna', t)
+      await openSite(page, 'Flat Mariahilf', 201)
+      await page.locator('#tabBar #tab-button-forecast').click()
+      const empty = siteFrame(page).getByTestId('no-tariff')
+      await expect(empty.getByRole('heading')).toHaveText(t.webapp_no_tariff)
+      await expect(empty).toContainText(t.webapp_no_tariff_tip)
+      await settledShot(page, `explain-${locale}-forecast-no-tariff`)
+      await expectNoA11yViolations(page)
+
+      await empty.getByRole('button', { name: t.webapp_set_tariff }).click()
+      await waitForRoute(page, '/edit/place/201?section=tariff')
+      const tariffType = view(page).locator('[data-test="price-type"]')
+      await expect(tariffType).toBeInViewport()
+      await settledShot(page, `explain-${locale}-place-tariff-section`)
+    })
+
+    test('a place without meters: the meters tab says so and offers to add one to that place', async ({ page }) => {
+      await login(page, 'installer', t)
+      await openSite(page, 'Old Barn', 302)
+      await page.locator('#tabBar #tab-button-device').click()
+      const empty = siteFrame(page).getByTestId('no-site-meters')
+      await expect(empty.getByRole('heading')).toHaveText(t.webapp_site_no_meters)
+      await expect(empty).toContainText(t.webapp_site_no_meters_tip)
+      await settledShot(page, `explain-${locale}-meters-none`)
+      await expectNoA11yViolations(page)
+
+      await empty.getByRole('button', { name: t.ui_add_meter }).click()
+      await waitForRoute(page, '/edit/meter/0?place=302')
+      await expect(view(page).locator('ion-select').first()).toContainText('Old Barn')
+    })
+
+    test('a day without data: the overview says there are no readings, above the empty chart and the figures', async ({ page }) => {
+      await login(page, 'anna', t)
+      await openSite(page, 'Flat Mariahilf', 201)
+      const frame = siteFrame(page)
+      await expect(frame.locator('.power-chart-canvas canvas').first()).toBeVisible()
+      await expect(frame.getByTestId('day-without-data')).toHaveCount(0)
+      // long before the place's first reading
+      const day = '2019-03-04'
+      await frame.locator('input.date-picker-input').fill(day)
+      const empty = frame.getByTestId('day-without-data')
+      await expect(empty.getByRole('heading')).toHaveText(t.webapp_day_no_data.replace('{0}', day))
+      await expect(empty).toContainText(t.webapp_day_no_data_tip)
+      // what the Parts prescribe stays: the chart's frame and the figure list
+      await expect(frame.locator('.power-chart-canvas')).toBeVisible()
+      await expect(frame.getByTestId('figures')).toBeVisible()
+      await settledShot(page, `explain-${locale}-day-without-data`)
+      await expectNoA11yViolations(page)
+    })
+
+    test('no notices and no feedback: both lists say so', async ({ page }) => {
+      await login(page, 'newcomer', t)
+      await view(page).locator('#tab-button-setting').click()
+      await view(page).locator('.tile', { hasText: t.ui_notice }).click()
+      await waitForRoute(page, '/edit/noticelist')
+      const notices = view(page).getByTestId('empty-list')
+      await expect(notices.getByRole('heading')).toHaveText(t.webapp_no_notices)
+      await expect(notices).toContainText(t.webapp_no_notices_tip)
+      await settledShot(page, `explain-${locale}-notices-none`)
+      await expectNoA11yViolations(page)
+
+      await page.goBack()
+      await waitForRoute(page, '/main')
+      await view(page).locator('.tile', { hasText: t.ui_feedback }).click()
+      await waitForRoute(page, '/edit/feedbacklist')
+      const tickets = view(page).getByTestId('empty-list')
+      await expect(tickets.getByRole('heading')).toHaveText(t.webapp_no_feedback)
+      await expect(tickets).toContainText(t.webapp_no_feedback_tip)
+      await settledShot(page, `explain-${locale}-feedback-none`)
+      await expectNoA11yViolations(page)
+    })
+  })
+}

@@ -11,6 +11,9 @@ export const demoSettings = {
   deviceUsername: 'admin',
   devicePassword: 'korvalt',
   ssdpSearchTarget: 'urn:korvalt-com:device:EnergyMeter:1',
+  // the search's MX (s) and how long after it replies are still collected (ms)
+  ssdpMx: 1,
+  ssdpMarginMs: 1500,
   // host[:port] of the firmware-check service, always asked over HTTPS (the stand-in's port)
   firmwarePort: 8102,
   firmwareCheckHost: '127.0.0.1:8102',
@@ -32,6 +35,8 @@ export const buildDefaults = {
   VITE_DEVICE_USERNAME: demoSettings.deviceUsername,
   VITE_DEVICE_PASSWORD: demoSettings.devicePassword,
   VITE_SSDP_SEARCH_TARGET: demoSettings.ssdpSearchTarget,
+  VITE_SSDP_MX: String(demoSettings.ssdpMx),
+  VITE_SSDP_MARGIN_MS: String(demoSettings.ssdpMarginMs),
   VITE_FIRMWARE_CHECK_HOST: demoSettings.firmwareCheckHost,
   VITE_MAP_KEY: demoSettings.mapKey,
   VITE_MAP_SDK_JS: demoSettings.mapSdkJs,

@@ -15,6 +15,8 @@ import { buildApp } from './stands.mjs'
 import { launchChromium, median } from './benchBrowser.mjs'
 
 const COUNT = 50
+const WINDOW_MS = demoSettings.ssdpMx * 1000 + demoSettings.ssdpMarginMs
+const M_SEARCH = `M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: ${demoSettings.ssdpMx}\r\nST: ${demoSettings.ssdpSearchTarget}\r\n\r\n`
 const ROUNDS = 3
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
 if (!process.env.BENCH_DIST || !existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist })
@@ -23,7 +25,7 @@ const kinds = ['single', 'three', 'krx', 'qtc']
 const sim = await startDevices({ devices: Array.from({ length: COUNT }, (_, i) => ({ kind: kinds[i % kinds.length] })) })
 const host = await startHost({
   dist,
-  relay: { ssdpTargets: sim.devices.map((d) => d.host), ssdpWaitMs: 5000, log: () => {} },
+  relay: { ssdpTargets: sim.devices.map((d) => d.host), log: () => {} },
 })
 const browser = await launchChromium()
 
@@ -43,9 +45,11 @@ try {
   const auth = { username: demoSettings.deviceUsername, password: demoSettings.devicePassword }
   for (let round = 0; round < ROUNDS; round += 1) {
     let started = performance.now()
-    const { services } = await relay('ssdp', { target: demoSettings.ssdpSearchTarget })
+    // one copy of the app's search, collecting for the app's reply window
+    const { datagrams } = await relay('datagram', { group: '239.255.255.250', port: 1900, data: M_SEARCH, windowMs: WINDOW_MS })
     ssdp.push(performance.now() - started)
-    if (services.length !== COUNT) throw new Error(`SSDP found ${services.length} of ${COUNT}`)
+    const answered = new Set(datagrams.map((d) => d.port)).size
+    if (answered !== COUNT) throw new Error(`SSDP found ${answered} of ${COUNT}`)
     // a probe of a meter without /api/monitor: both reads, as discovery makes them
     const meter = sim.devices.find((d) => d.kind === 'single')
     started = performance.now()

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_DEVICE_USERNAME: string
   readonly VITE_DEVICE_PASSWORD: string
   readonly VITE_SSDP_SEARCH_TARGET: string
+  readonly VITE_SSDP_MX?: string
+  readonly VITE_SSDP_MARGIN_MS?: string
   readonly VITE_FIRMWARE_CHECK_HOST: string
   readonly VITE_MAP_KEY: string
   readonly VITE_MAP_SDK_JS: string

@@ -19,7 +19,7 @@ import {
   krxRefusal,
   visibleNetworks,
 } from './families.mjs'
-import { formatSsdpMessage, headerValue, parseSsdpMessage } from './ssdp.mjs'
+import { createSsdpResponder } from './ssdp.mjs'
 import { readBody } from './requestBody.mjs'
 import { applyFaults, faultBodyProblem, faultyReadings, reportedSignal } from './faults.mjs'
 
@@ -352,22 +352,16 @@ export async function startDevice(options, port) {
   server.keepAliveTimeout = 1000
 
   const udp = dgram.createSocket({ type: 'udp4', reuseAddr: false })
-  udp.on('message', (message, remote) => {
-    const { startLine, headers } = parseSsdpMessage(message)
-    if (!startLine.startsWith('M-SEARCH')) return
-    const target = headerValue(headers, 'ST')
-    if (target !== options.searchTarget && target !== 'ssdp:all') return
-    const reply = formatSsdpMessage('HTTP/1.1 200 OK', [
-      ['CACHE-CONTROL', 'max-age=1800'],
-      ['EXT', ''],
-      // the family's firmware spells this header in two ways; both reach the app
-      [options.index % 2 === 0 ? 'LOCATION' : 'Location', `http://127.0.0.1:${actualPort}/description.xml`],
-      ['SERVER', 'KORVALT/1.0 UPnP/1.1'],
-      ['ST', options.searchTarget],
-      ['USN', `uuid:${state.sn}::${options.searchTarget}`],
-    ])
-    udp.send(reply, remote.port, remote.address)
+  const responder = createSsdpResponder({
+    socket: udp,
+    searchTarget: options.searchTarget,
+    location: () => `http://127.0.0.1:${actualPort}/description.xml`,
+    // the family's firmware spells this header in two ways; both reach the app
+    locationHeader: options.index % 2 === 0 ? 'LOCATION' : 'Location',
+    usn: `uuid:${state.sn}::${options.searchTarget}`,
+    quirks: options.ssdp,
   })
+  udp.on('message', responder.onMessage)
   udp.on('error', (error) => console.error(`device ${state.sn} ssdp: ${error.message}`))
 
   await new Promise((resolve, reject) => {
@@ -395,6 +389,7 @@ export async function startDevice(options, port) {
     state,
     port: actualPort,
     async close() {
+      responder.close()
       udp.close()
       server.closeAllConnections()
       await new Promise((resolve) => server.close(() => resolve()))

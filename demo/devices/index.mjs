@@ -42,7 +42,8 @@ async function startOne(options, port) {
 
 /**
  * @param {{ basePort?: number, devices?: Array<{ kind: string, sn?: string, model?: string,
- *   mode?: string, slowMs?: number, sig?: number, monitor?: boolean, restartMs?: number }>,
+ *   mode?: string, slowMs?: number, sig?: number, monitor?: boolean, restartMs?: number,
+ *   ssdp?: import('./ssdp.mjs').SsdpQuirks }>,
  *   credentials?: { username: string, password: string }, searchTarget?: string,
  *   restartMs?: number }} [options]
  */

@@ -1,6 +1,6 @@
 // The phone's native side, played from Node.js for the browser build: device HTTP with Basic
-// auth and a time limit, SSDP search, the phone's WiFi address, download into a cache folder and
-// multipart upload from it. Logs one line per relayed request and never a header or a body.
+// auth and a time limit, the datagram exchange the app's SSDP search runs on, the phone's WiFi
+// address, download into a cache folder and multipart upload from it. Logs one line per relayed request and never a header or a body.
 import http from 'node:http'
 import https from 'node:https'
 import tls from 'node:tls'
@@ -11,7 +11,6 @@ import { createWriteStream, readFileSync } from 'node:fs'
 import { basename, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { defaultAccessPointTarget, defaultSsdpTargets } from '../devices/index.mjs'
-import { headerValue, mSearch, parseSsdpMessage } from '../devices/ssdp.mjs'
 import { parseAddressMap, parseTargets, resolveTarget } from './addresses.mjs'
 
 /** Relay settings from the environment, each falling back to the `npm start` set-up. */
@@ -20,7 +19,6 @@ export function relaySettingsFromEnv(env = process.env) {
     ssdpTargets: env.RELAY_SSDP_TARGETS ?? defaultSsdpTargets().join(','),
     phoneIp: env.RELAY_PHONE_IP || '127.0.0.1',
     addressMap: env.RELAY_ADDRESS_MAP ?? `11.11.11.1=${defaultAccessPointTarget()}`,
-    ssdpWaitMs: Number(env.RELAY_SSDP_WAIT_MS) || 1500,
     cacheDir: env.RELAY_CACHE_DIR || '.relay-cache',
     // a PEM file of certificates that HTTPS peers (the firmware-check stand-in) may present
     trustedCa: env.RELAY_TRUSTED_CA ? readFileSync(env.RELAY_TRUSTED_CA, 'utf8') : undefined,
@@ -66,6 +64,19 @@ function tlsFor(url, trustedCa) {
 export const DEVICE_ANSWER_LIMIT = 1024 * 1024
 
 const BODY_CHUNK = 16 * 1024
+
+/** a datagram the page hands in; UDP itself carries no more than 64 KiB */
+const DATAGRAM_LIMIT = 64 * 1024
+const DATAGRAM_WINDOW_LIMIT_MS = 30_000
+/** datagrams handed back from one exchange at most; a flood beyond it is dropped */
+const DATAGRAMS_KEPT = 10_000
+
+/** An IPv4 multicast group (224.0.0.0/4), written as four numbers. */
+export function isMulticastGroup(text) {
+  const parts = String(text).split('.')
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)) return false
+  return Number(parts[0]) >= 224 && Number(parts[0]) <= 239
+}
 
 /** Writes the body in slices, minding back-pressure, and tells how much has gone out. */
 async function writeBody(request, body, onSent) {
@@ -126,7 +137,7 @@ function timeLimit(value, fallback, max) {
 
 /**
  * @param {{ ssdpTargets?: string | string[], phoneIp?: string,
- *   addressMap?: string | Record<string, string>, ssdpWaitMs?: number, cacheDir?: string,
+ *   addressMap?: string | Record<string, string>, cacheDir?: string,
  *   log?: (line: string) => void }} [settings]
  */
 export function createRelay(settings = {}) {
@@ -134,7 +145,6 @@ export function createRelay(settings = {}) {
   const rules = parseAddressMap(settings.addressMap ?? defaults.addressMap)
   const targets = parseTargets(settings.ssdpTargets ?? defaults.ssdpTargets)
   const phoneIp = settings.phoneIp ?? defaults.phoneIp
-  const ssdpWaitMs = settings.ssdpWaitMs ?? defaults.ssdpWaitMs
   const cacheDir = resolve(settings.cacheDir ?? defaults.cacheDir)
   const trustedCa = settings.trustedCa ?? defaults.trustedCa
   const log = settings.log ?? ((line) => console.log(line))
@@ -177,39 +187,39 @@ export function createRelay(settings = {}) {
     }
   }
 
-  function ssdpSearch(input) {
-    const target = String(input.target ?? '')
-    const waitMs = timeLimit(input.waitMs, ssdpWaitMs, 30_000)
+  /**
+   * The phone sends a datagram to a multicast group; here it goes by unicast to each configured
+   * loopback target instead, and every datagram that comes back within the window is returned
+   * as it came. What the datagrams mean is the app's business.
+   */
+  function datagramExchange(input) {
+    const group = String(input.group ?? '')
+    const port = Number(input.port)
+    const data = typeof input.data === 'string' ? Buffer.from(input.data, 'utf8') : null
+    if (!isMulticastGroup(group) || !Number.isInteger(port) || port < 1 || port > 65535) {
+      return Promise.reject(new RelayError('a multicast group and port are needed', 'EINVAL'))
+    }
+    if (!data || data.length > DATAGRAM_LIMIT) return Promise.reject(new RelayError('no datagram to send', 'EINVAL'))
+    const windowMs = Math.min(Math.max(Number(input.windowMs) || 0, 0), DATAGRAM_WINDOW_LIMIT_MS)
     return new Promise((resolvePromise, reject) => {
       const socket = dgram.createSocket('udp4')
-      const services = []
-      const answered = new Set()
+      const datagrams = []
       let timer
-      const finish = () => {
-        clearTimeout(timer)
-        socket.close()
-        log(`relay SSDP ${targets.length} targets, ${services.length} answers`)
-        resolvePromise(services)
-      }
       socket.on('error', (error) => {
         clearTimeout(timer)
         socket.close()
         reject(error)
       })
       socket.on('message', (message, remote) => {
-        const { startLine, headers } = parseSsdpMessage(message)
-        if (!/^HTTP\/1\.[01] 200/.test(startLine)) return
-        const st = headerValue(headers, 'ST')
-        if (target && st !== target) return
-        services.push(headers)
-        answered.add(`${remote.address}:${remote.port}`)
-        // unicast to known ports: once every target has answered there is nothing more to wait for
-        if (targets.length && answered.size >= targets.length) finish()
+        if (datagrams.length < DATAGRAMS_KEPT) datagrams.push({ data: message.toString('utf8'), address: remote.address, port: remote.port })
       })
       socket.bind(0, '127.0.0.1', () => {
-        const message = Buffer.from(mSearch(target))
-        for (const { hostname, port } of targets) socket.send(message, port, hostname)
-        timer = setTimeout(finish, waitMs)
+        for (const { hostname, port: targetPort } of targets) socket.send(data, targetPort, hostname)
+        timer = setTimeout(() => {
+          socket.close()
+          log(`relay datagram ${group}:${port} ${targets.length} targets, ${datagrams.length} back`)
+          resolvePromise(datagrams)
+        }, windowMs)
       })
     })
   }
@@ -312,7 +322,7 @@ export function createRelay(settings = {}) {
     phoneIp,
     cacheDir,
     httpRequest,
-    ssdpSearch,
+    datagramExchange,
     download,
     writeCacheFile,
     readCacheFile,

@@ -1,6 +1,6 @@
 // Serves a built app folder and, beside it under /__relay/, the phone's native side.
 //   node demo/host/server.mjs      HOST_DIST (default dist), HOST_PORT (default 8100)
-// Relay settings: RELAY_SSDP_TARGETS, RELAY_PHONE_IP, RELAY_ADDRESS_MAP, RELAY_SSDP_WAIT_MS,
+// Relay settings: RELAY_SSDP_TARGETS, RELAY_PHONE_IP, RELAY_ADDRESS_MAP,
 // RELAY_CACHE_DIR, RELAY_ALLOW_ORIGINS, RELAY_TRUSTED_CA (see relay.mjs for their defaults).
 import http from 'node:http'
 import { createReadStream, readFileSync } from 'node:fs'
@@ -180,7 +180,7 @@ function originAllowed(req, allowOrigins) {
 function relayHandler(relay, allowOrigins, port) {
   const routes = {
     'POST /__relay/http': async (body) => relay.httpRequest(body),
-    'POST /__relay/ssdp': async (body) => ({ services: await relay.ssdpSearch(body) }),
+    'POST /__relay/datagram': async (body) => ({ datagrams: await relay.datagramExchange(body) }),
     'GET /__relay/wifi-ip': async () => ({ ip: relay.phoneIp }),
     'POST /__relay/download': async (body) => relay.download(body),
     'POST /__relay/cache-file': async (body) => relay.writeCacheFile(body),
@@ -218,7 +218,7 @@ function relayHandler(relay, allowOrigins, port) {
 /**
  * @param {{ dist: string, port?: number, host?: string,
  *   relay?: { ssdpTargets?: string | string[], phoneIp?: string,
- *     addressMap?: string | Record<string, string>, ssdpWaitMs?: number, cacheDir?: string,
+ *     addressMap?: string | Record<string, string>, cacheDir?: string,
  *     trustedCa?: string, allowOrigins?: string[], log?: (line: string) => void } }} options
  */
 export async function startHost({ dist, port = 0, host = '127.0.0.1', relay = {} }) {

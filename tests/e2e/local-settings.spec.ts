@@ -36,7 +36,7 @@ test.beforeAll(async () => {
   const ssdpTargets = found.devices.map((d) => d.host)
   const addressMap = `11.11.11.1=${behindAccessPoint.devices[0].host}`
   const { dist, firmwareCa } = stands()
-  const relay = { ssdpTargets, addressMap, ssdpWaitMs: 1500, trustedCa: firmwareCa, log: () => {} }
+  const relay = { ssdpTargets, addressMap, trustedCa: firmwareCa, log: () => {} }
   lan = await startHost({ dist, relay })
   accessPoint = await startHost({ dist, relay: { ...relay, phoneIp: '11.11.11.20' } })
 })
@@ -164,7 +164,7 @@ test.describe('network settings', () => {
 
     await form.locator('ion-input.ip-field input').fill('192.168.1.77')
     await form.locator('ion-input.netmask-field input').fill('255.255.255.0')
-    const search = page.waitForRequest((request) => request.url().endsWith('/__relay/ssdp'))
+    const search = page.waitForRequest((request) => request.url().endsWith('/__relay/datagram'))
     await form.getByRole('button', { name: 'Save' }).click()
     await expect(overlay(page, 'Please wait for 20 seconds...')).toBeVisible()
     await page.screenshot({ path: shotPath('local-settings-wifi-wait') })
@@ -194,7 +194,7 @@ test.describe('network settings', () => {
     await page.evaluate((ip) => (location.hash = `#/local/${ip}/wifiscan`), device('KE1SWLAN001').host)
     await waitForRoute(page, /wifiscan$/)
     await expectNoA11yViolations(page)
-    const search = page.waitForRequest((request) => request.url().endsWith('/__relay/ssdp'))
+    const search = page.waitForRequest((request) => request.url().endsWith('/__relay/datagram'))
     await visiblePage(page).getByRole('button', { name: 'scan' }).click()
     await waitForRoute(page, '/localdevices')
     await search

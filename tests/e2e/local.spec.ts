@@ -28,7 +28,7 @@ test.beforeAll(async () => {
   const log = () => {}
   // the build this run made (E2E_DIR), not whatever an earlier run left in the default folder
   const { dist } = stands()
-  lan = await startHost({ dist, relay: { ssdpTargets, addressMap, ssdpWaitMs: 1500, log } })
+  lan = await startHost({ dist, relay: { ssdpTargets, addressMap, log } })
   accessPoint = await startHost({ dist, relay: { ssdpTargets, addressMap, phoneIp: '11.11.11.20', log } })
 })
 

@@ -1,5 +1,5 @@
 import { appConfig } from '@/shell/config'
-import type { Net, NetResponse, SsdpRecord, UploadRequest, UploadResult } from './types'
+import type { Datagram, Net, NetResponse, UploadRequest, UploadResult } from './types'
 import { TransferError } from './types'
 
 // In a browser these services are played by the host relay (demo/host). Without a relay every
@@ -72,8 +72,9 @@ export function createBrowserNet(): Net {
     http: {
       request: (request) => callRelay<NetResponse>('http', request),
     },
-    ssdp: {
-      search: async (target) => (await callRelay<{ services: SsdpRecord[] }>('ssdp', { target })).services,
+    datagram: {
+      // the relay sends it on to the simulated devices and hands back what came in the window
+      exchange: async (request) => (await callRelay<{ datagrams: Datagram[] }>('datagram', request)).datagrams,
     },
     wifi: {
       getIp: async () => {

@@ -2,16 +2,19 @@ import { errorText } from '@/shell/logger'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { CapacitorWifi } from '@capgo/capacitor-wifi'
-import type { HttpAuth, Net, SsdpRecord } from './types'
+import type { Datagram, DatagramRequest, HttpAuth, Net } from './types'
 import { TransferError } from './types'
 
-/** The native project provides this plugin: a multicast M-SEARCH, answers as header records. */
-interface SsdpPlugin {
-  search(options: { target: string }): Promise<{ services: SsdpRecord[] }>
+/**
+ * The app's own plugin (android/ and ios/): one datagram exchange, holding the WiFi multicast
+ * lock while it runs, and the WiFi interface's IPv4 address (absent while WiFi has none).
+ */
+interface LocalNetworkPlugin {
+  exchange(options: DatagramRequest): Promise<{ datagrams: Datagram[] }>
+  wifiIpv4(): Promise<{ ip?: string | null }>
 }
 
-const Ssdp = registerPlugin<SsdpPlugin>('Ssdp')
+const LocalNetwork = registerPlugin<LocalNetworkPlugin>('LocalNetwork')
 
 function basic(auth: HttpAuth | undefined): Record<string, string> {
   if (!auth) return {}
@@ -54,11 +57,11 @@ export function createCapacitorNet(): Net {
         return { status: answer.status, headers: answer.headers ?? {}, data: answer.data }
       },
     },
-    ssdp: {
-      search: async (target) => (await Ssdp.search({ target })).services ?? [],
+    datagram: {
+      exchange: async (request) => (await LocalNetwork.exchange(request)).datagrams ?? [],
     },
     wifi: {
-      getIp: async () => ({ ip: (await CapacitorWifi.getIpAddress()).ipAddress }),
+      getIp: async () => ({ ip: (await LocalNetwork.wifiIpv4()).ip ?? '' }),
     },
     transfer: {
       async download(request) {

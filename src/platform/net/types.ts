@@ -1,6 +1,6 @@
 // The phone's network services that a web page cannot reach by itself: device HTTP with
-// per-request Basic authorization and time limit, SSDP search, the WiFi address, and file
-// download and multipart upload through the cache folder.
+// per-request Basic authorization and time limit, one datagram exchange (what the SSDP search
+// runs on), the WiFi address, and file download and multipart upload through the cache folder.
 
 export interface HttpAuth {
   username: string
@@ -30,15 +30,33 @@ export interface NativeHttp {
   request(request: NetRequest): Promise<NetResponse>
 }
 
-/** One SSDP answer: its headers, named as the device spelled them. */
-export type SsdpRecord = Record<string, string>
+export interface DatagramRequest {
+  /** the multicast group and port the datagram is sent to */
+  group: string
+  port: number
+  /** the datagram, sent as UTF-8 text */
+  data: string
+  /** how long datagrams that come back are collected, from the send on */
+  windowMs: number
+}
 
-export interface SsdpService {
-  /** rejects when the platform cannot search */
-  search(target: string): Promise<SsdpRecord[]>
+/** A datagram that came back to the sending socket, decoded as UTF-8, and who sent it. */
+export interface Datagram {
+  data: string
+  address: string
+  port: number
+}
+
+export interface DatagramPort {
+  /**
+   * Sends one datagram from a fresh socket and resolves, once the window has passed, with every
+   * datagram that arrived on that socket meanwhile; rejects when the platform cannot send.
+   */
+  exchange(request: DatagramRequest): Promise<Datagram[]>
 }
 
 export interface WifiInfo {
+  /** the IPv4 address of the WiFi interface; empty text while WiFi has none */
   getIp(): Promise<{ ip: string }>
 }
 
@@ -97,7 +115,7 @@ export interface FileTransfer {
 
 export interface Net {
   http: NativeHttp
-  ssdp: SsdpService
+  datagram: DatagramPort
   wifi: WifiInfo
   transfer: FileTransfer
 }

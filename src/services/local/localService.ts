@@ -10,6 +10,7 @@ import { isDeviceAddress } from './deviceAddress'
 import { deviceVersionNumber } from './conversions'
 import { parseScanPage } from './scanPage'
 import { hostsFromSsdp } from './ssdpLocation'
+import { ssdpSearch } from './ssdpSearch'
 import { wifiSaveBody } from './wifiBody'
 import {
   firmwareCheckUrl,
@@ -163,7 +164,7 @@ export const localService = {
     // the plain spinner, closed through its own handle (see deviceHttp.post)
     const overlay = feedback.showLoading('', PLAIN_OVERLAY_MS).catch(() => null)
     try {
-      const records = await net.ssdp.search(appConfig.ssdpSearchTarget)
+      const records = await ssdpSearch(net.datagram, appConfig.ssdpSearchTarget, { mx: appConfig.ssdpMx, marginMs: appConfig.ssdpMarginMs })
       closeLater(overlay)
       logger.log('ssdp answers', JSON.stringify(records))
       return hostsFromSsdp(records)

@@ -24,7 +24,6 @@ beforeAll(async () => {
     ssdpTargets: sim.devices.map((d) => d.host),
     addressMap: `11.11.11.1=${sim.devices[0].host}`,
     phoneIp: '11.11.11.20',
-    ssdpWaitMs: 3000,
     cacheDir,
     log: (line: string) => lines.push(line),
   })
@@ -131,18 +130,29 @@ describe('device answers above the cap', () => {
   })
 })
 
-describe('SSDP through the relay', () => {
-  it('collects the answer of every target, and stops waiting once all have answered', async () => {
+describe('datagrams through the relay', () => {
+  const search = (target: string) => `M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: 1\r\nST: ${target}\r\n\r\n`
+
+  it('sends the datagram to every target and hands back what came, as it came, after the whole window', async () => {
     const started = Date.now()
-    const services = await relay.ssdpSearch({ target: demoSettings.ssdpSearchTarget })
-    const locations = services.map((s: Record<string, string>) => new URL(s.LOCATION ?? s.Location).host).sort()
-    expect(locations).toEqual(sim.devices.map((d) => d.host).sort())
-    expect(Date.now() - started).toBeLessThan(2500)
+    const datagrams = await relay.datagramExchange({ group: '239.255.255.250', port: 1900, data: search(demoSettings.ssdpSearchTarget), windowMs: 400 })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390)
+    // the silent controller still answers SSDP: three devices, three datagrams, untouched
+    expect(datagrams.map((d: { port: number }) => d.port).sort()).toEqual(sim.devices.map((d) => d.port).sort())
+    expect(datagrams.every((d: { data: string; address: string }) => d.data.startsWith('HTTP/1.1 200 OK\r\n') && d.address === '127.0.0.1')).toBe(true)
+    expect(lines).toContain('relay datagram 239.255.255.250:1900 3 targets, 3 back')
   })
 
-  it('gets nothing for another search target', async () => {
-    const quick = createRelay({ ssdpTargets: sim.devices.map((d) => d.host), ssdpWaitMs: 300, cacheDir, log: () => {} })
-    expect(await quick.ssdpSearch({ target: 'urn:other:device:x:1' })).toEqual([])
+  it('hands back nothing when nothing answers within the window', async () => {
+    expect(await relay.datagramExchange({ group: '239.255.255.250', port: 1900, data: search('urn:other:device:x:1'), windowMs: 200 })).toEqual([])
+  })
+
+  it.each([
+    ['a unicast address', { group: '192.168.1.20', port: 1900, data: 'x', windowMs: 10 }],
+    ['no port', { group: '239.255.255.250', data: 'x', windowMs: 10 }],
+    ['no datagram', { group: '239.255.255.250', port: 1900, windowMs: 10 }],
+  ])('refuses %s', async (_name, input) => {
+    await expect(relay.datagramExchange(input)).rejects.toThrow()
   })
 
   it.each(['192.168.1.20:1900', '239.255.255.250:1900', '127.0.0.1'])('refuses the search target %s at start', (target) => {

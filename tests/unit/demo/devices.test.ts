@@ -7,7 +7,8 @@ import { mkdtemp, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { startDevices } from '../../../demo/devices/index.mjs'
-import { mSearch, parseSsdpMessage } from '../../../demo/devices/ssdp.mjs'
+import { parseSsdpMessage } from '../../../demo/devices/ssdp.mjs'
+import { mSearchMessage } from '@/services/local/ssdpSearch'
 import { createRelay } from '../../../demo/host/relay.mjs'
 import { demoSettings } from '../../../demo/settings.mjs'
 
@@ -194,7 +195,7 @@ function search(port: number, target: string, waitMs = 400): Promise<string[]> {
     const answers: string[] = []
     socket.on('message', (message) => answers.push(String(message)))
     socket.bind(0, '127.0.0.1', () => {
-      socket.send(mSearch(target), port, '127.0.0.1')
+      socket.send(mSearchMessage(target, 1), port, '127.0.0.1')
       setTimeout(() => {
         socket.close()
         resolve(answers)

@@ -5,6 +5,7 @@ import { net } from '@/platform/net'
 import { eventHub } from '@/services/local/eventHub'
 import { platform } from '@/platform'
 import { fakeDevices, feedbackEachTest, json, mountPage, type Reply } from './lanHarness'
+import { fakeSsdpPort, ssdpReply } from '../../support/ssdpLan'
 
 vi.mock('@/shell/uiFeedback', () => import('./uiFeedbackFake'))
 vi.mock('@/shell/appUtil', async (original) => ({
@@ -17,11 +18,11 @@ const LocalTabs = (await import('@/pages/local/LocalTabs.vue')).default
 
 /** Devices by address: path -> reply, and the hosts the search finds. */
 function fakeLan(devices: Record<string, Record<string, Reply>>, hosts: string[] = Object.keys(devices), phoneIp = '192.168.1.50') {
-  const search = vi.fn(async () => hosts.map((host) => ({ LOCATION: `http://${host}/d.xml` })))
-  net.ssdp = { search }
+  const port = fakeSsdpPort(() => hosts.map((host) => ssdpReply(`http://${host}/d.xml`)))
+  net.datagram = port
   net.wifi = { getIp: async () => ({ ip: phoneIp }) }
   fakeDevices(devices)
-  return { search }
+  return { searches: port.searches }
 }
 
 describe('device list', () => {
@@ -33,6 +34,8 @@ describe('device list', () => {
   it('lists each device with its picture, link and signal, and shows the hint only when empty', async () => {
     fakeLan(lan)
     const { wrapper } = await mountPage(DevicesPage, '/localdevices')
+    // the search collects replies for a while (three copies, 100 ms apart)
+    await vi.waitFor(() => expect(wrapper.findAll('ion-item.device')).toHaveLength(2))
     const items = wrapper.findAll('ion-item.device')
     expect(items.map((item) => item.find('h2').text())).toEqual(['SN: Q1', 'SN: E1'])
     expect(items[0].find('img').attributes('src')).toBe('/assets/custom/kelo/images/controller.jpg')
@@ -44,30 +47,30 @@ describe('device list', () => {
 
     fakeLan({}, [])
     await wrapper.get('ion-button.refresh-button').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Please search for access point signal named as Zyvo_xxxxxxxx'))
     expect(wrapper.findAll('ion-item.device')).toHaveLength(0)
-    expect(wrapper.text()).toContain('Please search for access point signal named as Zyvo_xxxxxxxx')
   })
 
   it('searches again on LocalWifiSaved while it lives, and not after it is gone', async () => {
-    const { search } = fakeLan(lan)
+    const { searches } = fakeLan(lan)
     const { wrapper } = await mountPage(DevicesPage, '/localdevices')
-    expect(search).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(wrapper.findAll('ion-item.device')).toHaveLength(2))
+    expect(searches()).toBe(1)
     eventHub.emit(eventHub.events.LocalWifiSaved)
     await flushPromises()
-    expect(search).toHaveBeenCalledTimes(2)
-    expect(wrapper.findAll('ion-item.device')).toHaveLength(2)
+    expect(searches()).toBe(2)
+    await vi.waitFor(() => expect(wrapper.findAll('ion-item.device')).toHaveLength(2))
     wrapper.unmount()
     eventHub.emit(eventHub.events.LocalWifiSaved)
     await flushPromises()
-    expect(search).toHaveBeenCalledTimes(2)
+    expect(searches()).toBe(2)
   })
 
   it.each([
     ['/localdevices?from=edit', '/main?tab=setting'],
     ['/localdevices', '/login'],
   ])('the back button on %s replaces the route by %s', async (from, to) => {
-    fakeLan(lan)
+    fakeLan({}, [])
     const { wrapper, router } = await mountPage(DevicesPage, from)
     await wrapper.get('ion-button.back-button').trigger('click')
     await flushPromises()

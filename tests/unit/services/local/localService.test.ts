@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { net } from '@/platform/net'
-import type { SsdpRecord } from '@/platform/net'
+import { ssdpReply } from '../../support/ssdpLan'
 import { localService } from '@/services/local/localService'
 import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
 
@@ -105,20 +105,25 @@ describe('scan page read', () => {
 
 describe('SSDP search', () => {
   it('searches for the configured target and gives each device host once', async () => {
-    const search = vi.fn(async (_target: string): Promise<SsdpRecord[]> => [
-      { LOCATION: 'http://192.168.1.20:8080/d.xml' },
-      { Location: 'http://192.168.1.20:8080/e.xml' },
-      { LOCATION: 'http://192.168.1.21/d.xml' },
-    ])
-    net.ssdp = { search }
+    const requests: string[] = []
+    net.datagram = {
+      exchange: async (request) => {
+        requests.push(request.data)
+        return [
+          ssdpReply('http://192.168.1.20:8080/d.xml'),
+          ssdpReply('http://192.168.1.20:8080/e.xml', 'Location'),
+          ssdpReply('http://192.168.1.21/d.xml', 'location'),
+        ].map((data) => ({ data, address: '192.168.1.20', port: 1900 }))
+      },
+    }
     await expect(localService.getLocalDevices()).resolves.toEqual(['192.168.1.20:8080', '192.168.1.21'])
-    expect(search).toHaveBeenCalledWith(import.meta.env.VITE_SSDP_SEARCH_TARGET)
+    expect(requests[0]).toContain(`\r\nST: ${import.meta.env.VITE_SSDP_SEARCH_TARGET}\r\n`)
     expect(uiFeedback.showLoading).toHaveBeenCalledWith('', 5000)
     await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledTimes(1))
   })
 
   it('gives nothing when the search fails, and still closes the overlay', async () => {
-    net.ssdp = { search: async () => Promise.reject(new Error('no relay')) }
+    net.datagram = { exchange: async () => Promise.reject(new Error('no relay')) }
     await expect(localService.getLocalDevices()).resolves.toBeUndefined()
     await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledTimes(1))
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SsdpRecord } from '@/platform/net'
+import type { SsdpRecord } from '@/services/local/ssdpSearch'
 import { hostsFromSsdp } from '@/services/local/ssdpLocation'
 
 describe('device addresses from SSDP answers', () => {

@@ -205,6 +205,20 @@ test.describe('places', () => {
     await expect(tierColumns.locator('.tier-price')).toHaveText([/^0\.20? €$/, /^0\.35 €$/, /^0\.50? €$/])
   })
 
+  test('the editor asks for the place and the countries together and leaves no overlay behind', async ({ page }) => {
+    await loginAsDemo(page)
+    await openSettingTile(page, 'My Places')
+    await waitForRoute(page, '/edit/placelist')
+    const answered = (path: RegExp) => page.waitForResponse((response) => path.test(new URL(response.url()).pathname)).then((response) => response.finished())
+    const both = Promise.all([answered(/^\/api\/v1\/site\/get\/\d+$/), answered(/^\/api\/v1\/common\/countrylist$/)])
+    await view(page).locator('.place-row').first().click()
+    await both
+    // the page is free once both answers are in, not only when the older overlay's own time runs out
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1500 })
+    await input(view(page), 'place-name').click()
+    await expect(input(view(page), 'place-name')).toBeFocused()
+  })
+
   test('deletes a place after the confirmation', async ({ page }) => {
     await loginAsDemo(page)
     const { data: sites } = await cloudSays<{ data: { id: number; name: string }[] }>(page, '/api/v1/user/sitelist')

@@ -2,7 +2,8 @@ import { logger } from '@/shell/logger'
 import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import { currentLocale } from '@/shell/i18n'
-import { feedback, type OverlayHandle } from '../feedback'
+import { feedback } from '../feedback'
+import { closeRequestOverlay, openRequestOverlay } from './requestOverlay'
 import { TOKEN_KEY } from './session'
 import { toFormBody, toQueryText } from './formEncoding'
 import { UnsafePathError } from './apiPath'
@@ -116,26 +117,12 @@ export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {
   return result
 }
 
-// The overlay of the newest request; the first answer to arrive closes it, older overlays
-// close by their own time.
-let overlaySlot: OverlayHandle | undefined
-
 async function openOverlay(timeout: number | undefined): Promise<void> {
-  try {
-    overlaySlot = await feedback.showLoading('', timeout ? timeout : OVERLAY_MS)
-  } catch {
-    // no overlay could be shown; the request still goes out
-  }
+  await openRequestOverlay(timeout ? timeout : OVERLAY_MS)
 }
 
 function closeOverlay(): void {
-  const handle = overlaySlot
-  if (!handle) return
-  Promise.resolve()
-    .then(() => handle.dismiss())
-    .catch(() => {
-      // already closed
-    })
+  closeRequestOverlay()
 }
 
 /** A lapsed login: the token goes at once, so nothing later is sent with it; the login page follows. */

@@ -148,24 +148,85 @@ describe('loading overlay', () => {
     expect(fetchFake).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps only the newest overlay: the first answer closes it, the older one closes by its own time', async () => {
-    const { overlays } = spyFeedback()
+  /** Requests whose answers the test gives one by one, in the order it likes. */
+  function heldAnswers(answer: () => Response = () => json(200, { successful: true })) {
     const answers: Array<() => void> = []
-    installFetch(
-      () => new Promise<Response>((resolve) => answers.push(() => resolve(json(200, { successful: true })))),
-    )
-    const first = cloudHttp.get('/api/v1/site/overview/1?date=2024-03-05')
-    const second = cloudHttp.get('/api/v1/site/powerLine2/1?date=2024-03-05')
+    installFetch(() => new Promise<Response>((resolve) => answers.push(() => resolve(answer()))))
+    return answers
+  }
+
+  it.each([
+    ['in the order asked', [0, 1]],
+    ['the later first', [1, 0]],
+  ])('two requests on the way share one overlay, closed when the last has ended (answers %s)', async (_case, order) => {
+    const { showLoading, overlays } = spyFeedback()
+    const answers = heldAnswers()
+    const requests = [cloudHttp.get('/api/v1/user/site/7'), cloudHttp.get('/api/v1/common/countrylist')]
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    answers[order[0]]()
+    await requests[order[0]]
+    await settle()
+    // the other request is still on the way: the page stays covered
+    expect(overlays[0].dismiss).not.toHaveBeenCalled()
+    answers[order[1]]()
+    await requests[order[1]]
+    await settle()
+    expect(overlays[0].dismiss).toHaveBeenCalledTimes(1)
+  })
+
+  it('a request without an answer counts as ended too', async () => {
+    const { overlays } = spyFeedback()
+    const answers = heldAnswers(() => json(500, {}))
+    const failing = cloudHttp.get('/api/v1/user/site/7')
+    const second = cloudHttp.get('/api/v1/common/countrylist')
     await vi.waitFor(() => expect(answers).toHaveLength(2))
     answers[0]()
-    await first
-    await settle()
-    expect(overlays[0].dismiss).not.toHaveBeenCalled()
-    expect(overlays[1].dismiss).toHaveBeenCalledTimes(1)
+    await expect(failing).rejects.toBeInstanceOf(CloudRequestError)
     answers[1]()
-    await second
+    await expect(second).rejects.toBeInstanceOf(CloudRequestError)
     await settle()
-    expect(overlays[0].dismiss).not.toHaveBeenCalled()
+    expect(overlays).toHaveLength(1)
+    expect(overlays[0].dismiss).toHaveBeenCalledTimes(1)
+  })
+
+  it('a request that may take longer than the open overlay stays opens its own, and the shorter one goes', async () => {
+    const { showLoading, overlays } = spyFeedback()
+    const answers = heldAnswers()
+    const short = cloudHttp.get('/api/v1/user/site/7')
+    const long = cloudHttp.post('/api/v1/user/addfeedback', {}, { timeout: 20000 })
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(showLoading.mock.calls).toEqual([
+      ['', 5000],
+      ['', 20000],
+    ])
+    await settle()
+    expect(overlays[0].dismiss).toHaveBeenCalledTimes(1)
+    answers[0]()
+    await short
+    await settle()
+    expect(overlays[1].dismiss).not.toHaveBeenCalled()
+    answers[1]()
+    await long
+    await settle()
+    expect(overlays[1].dismiss).toHaveBeenCalledTimes(1)
+  })
+
+  it('a request that starts after the overlay has closed by its own time opens a new one', async () => {
+    vi.useFakeTimers()
+    const { showLoading, overlays } = spyFeedback()
+    const answers = heldAnswers()
+    const first = cloudHttp.get('/api/v1/user/site/7')
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    await vi.advanceTimersByTimeAsync(6000)
+    const second = cloudHttp.get('/api/v1/common/countrylist')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(showLoading).toHaveBeenCalledTimes(2)
+    answers[0]()
+    answers[1]()
+    await Promise.all([first, second])
+    await settle()
+    expect(overlays.map((overlay) => overlay.dismiss.mock.calls.length)).toEqual([1, 1])
   })
 
   it('still sends the request when no overlay can be shown', async () => {

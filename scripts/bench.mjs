@@ -6,6 +6,7 @@ import { join, relative } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp } from './stands.mjs'
 import { buildBareLogin } from './bench-bare/build.mjs'
+import { readManifest, START_ROUTE_LIMIT_KB, startRoute, staticClosure } from './startRouteSize.mjs'
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
 // with the chart benchmark's time marks, which other builds leave out
@@ -34,23 +35,13 @@ console.log(`${'all chunks'.padEnd(50)} ${''.padStart(7)} ${kb(total).padStart(9
 
 // What opening the app on its start route loads: the entry with its static imports and CSS,
 // plus the login page chunk and its static imports.
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-function closure(key, seen = new Set()) {
-  const entry = manifest[key]
-  if (!entry || seen.has(entry.file)) return seen
-  seen.add(entry.file)
-  for (const css of entry.css ?? []) seen.add(css)
-  for (const imported of entry.imports ?? []) closure(imported, seen)
-  return seen
-}
+const manifest = readManifest(dist)
+const closure = (key, seen = new Set()) => staticClosure(manifest, [key], seen)
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
-const loginKey = Object.keys(manifest).find((key) => key.endsWith('pages/account/LoginPage.vue'))
-const startFiles = closure(entryKey)
-if (loginKey) closure(loginKey, startFiles)
-const startGzip = [...startFiles].reduce((sum, file) => sum + gz(file), 0)
+const { files: startFiles, bytes: startGzip } = startRoute(dist)
 const chartInStart = [...startFiles].some((file) => /echarts/i.test(file))
 console.log('')
-console.log(`start route (login page): ${startFiles.size} files, ${kb(startGzip)} KB gzip${loginKey ? '' : ' (no login page chunk yet)'}`)
+console.log(`start route (login page): ${startFiles.size} files, ${kb(startGzip)} KB gzip (limit ${START_ROUTE_LIMIT_KB} KB)`)
 
 // the baseline: a bare Ionic Vue login page with the same components, router and CSS
 const bareDist = join(dist, '..', 'bare-ionic')

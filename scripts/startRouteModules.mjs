@@ -4,12 +4,16 @@
 // package's own entry, so imports stay as they are), and narrow vue-i18n's namespace import of
 // Vue, which otherwise keeps all of Vue.
 //
-// They read the libraries' published code; each is tied to the exact version below and fails the
-// build when the code it relies on is not found, rather than silently doing less.
+// They read the libraries' published code through its syntax tree (Vite's parser), so a change of
+// layout or spacing reads the same. Each is tied to the exact version below and fails the build
+// when the code it relies on is not found, and when a module it writes uses a name of the
+// original that it neither imports nor declares, rather than silently doing less or throwing at
+// start.
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { FORMED_FAMILIES, keysInText } from './check-catalogue.mjs'
+import { assertBinds, freeNames, lexicalNames, parseModule, topLevelNames } from './moduleNames.mjs'
 
 const require = createRequire(import.meta.url)
 
@@ -32,134 +36,143 @@ function fail(what) {
 
 const sameFile = (id, file) => id.split('?')[0].replaceAll('\\', '/') === file.replaceAll('\\', '/')
 
-/** From `start` (at an opening parenthesis), the index just past its matching closing one. */
-function closingParen(code, start) {
-  let depth = 0
-  for (let i = start; i < code.length; i += 1) {
-    const c = code[i]
-    if (c === '/' && code[i + 1] === '/') i = code.indexOf('\n', i)
-    else if (c === '/' && code[i + 1] === '*') i = code.indexOf('*/', i) + 1
-    else if (c === "'" || c === '"' || c === '`') {
-      i = code.indexOf(c, i + 1)
-      if (i < 0) break
-    } else if (c === '(') depth += 1
-    else if (c === ')') {
-      depth -= 1
-      if (depth === 0) return i + 1
-    }
-  }
-  return fail('the end of a wrapper definition')
+const nameOf = (node) => (node.type === 'Identifier' ? node.name : String(node.value))
+const sourceOf = (statement) => String(statement.source.value)
+const isExportList = (statement) => statement.type === 'ExportNamedDeclaration' && !statement.declaration && !statement.source
+const isReexport = (statement) => (statement.type === 'ExportNamedDeclaration' || statement.type === 'ExportAllDeclaration') && statement.source
+
+/** An import statement for one binding of an import declaration. */
+function importLine(specifier, from) {
+  const source = JSON.stringify(from)
+  if (specifier.type === 'ImportDefaultSpecifier') return `import ${specifier.local.name} from ${source};`
+  if (specifier.type === 'ImportNamespaceSpecifier') return `import * as ${specifier.local.name} from ${source};`
+  const imported = nameOf(specifier.imported)
+  const local = specifier.local.name
+  if (imported === local) return `import { ${local} } from ${source};`
+  return `import { ${/^[A-Za-z_$][\w$]*$/.test(imported) ? imported : JSON.stringify(imported)} as ${local} } from ${source};`
 }
 
-/** @ionic/core's component index: each name it re-exports, with the file and name it comes from. */
-function coreComponentFiles() {
-  const dir = join(packageDir('@ionic/core'), 'components')
-  const code = readFileSync(join(dir, 'index.js'), 'utf8')
-  const files = new Map()
-  for (const [, specs, file] of code.matchAll(/export\{([^}]*)\}from"(\.\/p-[\w-]+\.js)"/g)) {
-    for (const spec of specs.split(',')) {
-      const [name, exported = name] = spec.split(' as ')
-      files.set(exported, { name, file: join(dir, file).replaceAll('\\', '/') })
-    }
+/** The code of `code` without the given [start, end) ranges. */
+function without(code, ranges) {
+  let out = ''
+  let at = 0
+  for (const [start, end] of [...ranges].sort((a, b) => a[0] - b[0])) {
+    out += code.slice(at, start)
+    at = end
   }
-  for (const name of ['initialize', 'toastController', 'LIFECYCLE_DID_ENTER']) if (!files.has(name)) fail(`${name} in @ionic/core/components`)
-  return files
+  return out + code.slice(at)
 }
 
 /**
- * @ionic/vue 8.8.21 defines every component wrapper and overlay controller in its one module.
- * Each `const IonX = /*@__PURE__*\/ defineContainer(...)` and `const xController = ...
- * createController(...)` becomes a module of its own; the rest stays in a base module.
+ * @ionic/core's component index (`export { a as b } from "./p-x.js"` statements): each name it
+ * re-exports, with the file and name it comes from.
  */
+export function coreComponentFiles(code, dir) {
+  const files = new Map()
+  for (const statement of parseModule(code, '@ionic/core/components').body) {
+    if (statement.type !== 'ExportNamedDeclaration' || !statement.source) continue
+    const file = join(dir, sourceOf(statement)).replaceAll('\\', '/')
+    for (const specifier of statement.specifiers) files.set(nameOf(specifier.exported), { name: nameOf(specifier.local), file })
+  }
+  return files
+}
+
+const DEFINERS = new Set(['defineContainer', 'defineOverlayContainer', 'defineComponent', 'createController'])
+
+/**
+ * Splits @ionic/vue's one module: each exported `const IonX = defineContainer(...)` (and the
+ * overlay containers, components and controllers) that nothing else in the module uses becomes a
+ * module of its own, which imports exactly the bindings it uses; the rest stays in a base module.
+ * A binding of @ionic/core's component index is imported from the file that defines it, so a
+ * module depends on what it uses rather than on every file the index re-exports. Every module
+ * written is checked to bind every name of the original that it uses.
+ *
+ * @returns {{ base: string, parts: Map<string, string>, entry: string, imports: number }}
+ */
+export function splitIonicVue(code, { coreFile, base: BASE, part: PART }) {
+  const program = parseModule(code, '@ionic/vue')
+  const original = topLevelNames(program)
+  const statements = program.body
+  const imports = new Map()
+  for (const statement of statements.filter((s) => s.type === 'ImportDeclaration')) {
+    const from = sourceOf(statement)
+    for (const specifier of statement.specifiers) {
+      const at = from === '@ionic/core/components' && specifier.type === 'ImportSpecifier' ? coreFile.get(nameOf(specifier.imported)) : undefined
+      if (from === '@ionic/core/components' && specifier.type === 'ImportSpecifier' && !at) fail(`${nameOf(specifier.imported)} in @ionic/core/components`)
+      imports.set(specifier.local.name, at ? `import { ${at.name} as ${specifier.local.name} } from ${JSON.stringify(at.file)};` : importLine(specifier, from))
+    }
+  }
+  const exportLists = statements.filter(isExportList)
+  if (exportLists.length !== 1) fail('the export list')
+  const exported = new Map(exportLists[0].specifiers.map((s) => [s.local.name, nameOf(s.exported)]))
+  const reexports = statements.filter(isReexport)
+  const body = statements.filter((s) => s.type !== 'ImportDeclaration' && !isExportList(s) && !isReexport(s))
+  const info = new Map(body.map((s) => [s, { declares: lexicalNames(s), uses: freeNames(s) }]))
+
+  const definitionName = (statement) => {
+    if (statement.type !== 'VariableDeclaration' || statement.kind !== 'const' || statement.declarations.length !== 1) return null
+    const [declarator] = statement.declarations
+    const init = declarator.init
+    if (declarator.id.type !== 'Identifier' || init?.type !== 'CallExpression' || init.callee.type !== 'Identifier' || !DEFINERS.has(init.callee.name)) return null
+    return exported.has(declarator.id.name) ? declarator.id.name : null
+  }
+  const definitions = new Map(body.map((s) => [definitionName(s), s]).filter(([name]) => name))
+  // a definition that the rest of the module uses stays in the base, and so may what it uses
+  const moved = new Set(definitions.keys())
+  for (let changed = true; changed; ) {
+    changed = false
+    for (const statement of body) {
+      if (moved.has(definitionName(statement))) continue
+      for (const name of info.get(statement).uses) if (moved.delete(name)) changed = true
+    }
+  }
+
+  const declaredIn = new Map()
+  for (const statement of body) for (const name of info.get(statement).declares) declaredIn.set(name, statement)
+  const fromBase = new Set()
+  const parts = new Map()
+  for (const name of moved) {
+    const statement = definitions.get(name)
+    const lines = []
+    for (const used of info.get(statement).uses) {
+      if (used === name) continue
+      if (moved.has(used)) lines.push(`import { ${used} } from ${JSON.stringify(PART + used)};`)
+      else if (declaredIn.has(used)) {
+        fromBase.add(used)
+        lines.push(`import { ${used} } from ${JSON.stringify(BASE)};`)
+      } else if (imports.has(used)) lines.push(imports.get(used))
+    }
+    const text = [...lines, `export ${code.slice(statement.start, statement.end)}`].join('\n')
+    assertBinds(text, original, `the @ionic/vue part ${name}`)
+    parts.set(name, text)
+  }
+
+  const stayed = body.filter((s) => !moved.has(definitionName(s)))
+  const baseUses = new Set(stayed.flatMap((s) => [...info.get(s).uses]))
+  const kept = [...exported].filter(([local]) => !moved.has(local))
+  const baseExports = [...kept.map(([local, as]) => (local === as ? local : `${local} as ${as}`)), ...[...fromBase].filter((n) => !exported.has(n))]
+  const removed = statements.filter((s) => !stayed.includes(s)).map((s) => [s.start, s.end])
+  const base = [
+    ...[...imports].filter(([local]) => baseUses.has(local)).map(([, line]) => line),
+    without(code, removed).trim(),
+    `export { ${baseExports.join(', ')} };`,
+  ].join('\n')
+  assertBinds(base, original, 'the @ionic/vue base')
+  // the package's entry: what stayed in the base, the parts, and what it passes on from @ionic/core
+  const entry = [
+    `export { ${kept.map(([, as]) => as).join(', ')} } from ${JSON.stringify(BASE)};`,
+    ...[...moved].map((name) => `export { ${name}${exported.get(name) === name ? '' : ` as ${exported.get(name)}`} } from ${JSON.stringify(PART + name)};`),
+    ...reexports.map((s) => code.slice(s.start, s.end)),
+  ].join('\n')
+  return { base, parts, entry, imports: statements.filter((s) => s.type === 'ImportDeclaration').length, reexports: reexports.length }
+}
+
+/** @ionic/vue 8.8.21 defines every component wrapper and overlay controller in its one module. */
 export function ionicVuePerExport() {
   const BASE = '\0ionic-vue:base'
   const PART = '\0ionic-vue:part:'
   let indexFile = ''
-  let base = ''
-  let entry = ''
-  const parts = new Map()
-
-  function split() {
-    let code = readFileSync(indexFile, 'utf8')
-    const original = code
-    // every binding the module imports, by its local name
-    const imports = new Map()
-    const importLines = [...code.matchAll(/^import \{ ([^}]*) \} from '([^']+)';$/gm)]
-    if (importLines.length < 80) fail('the imports of @ionic/vue')
-    const coreFile = coreComponentFiles()
-    for (const [, specs, from] of importLines) {
-      for (const spec of specs.split(', ')) {
-        const [name, local = name] = spec.split(' as ')
-        // a binding of @ionic/core's component index comes from the file that defines it, so a
-        // module depends on what it uses rather than on every file the index re-exports
-        const at = from === '@ionic/core/components' ? coreFile.get(name) : undefined
-        imports.set(local, at ? `import { ${at.name} as ${local} } from '${at.file}';` : `import { ${spec} } from '${from}';`)
-      }
-    }
-    if (!importLines.some((line) => line[2] === '@ionic/core/components')) fail("@ionic/vue's import of @ionic/core/components")
-    const exportLine = code.match(/^export \{ ([^}]*) \};$/m) ?? fail('the export list')
-    const exported = new Set(exportLine[1].split(', '))
-    const declared = new Set([...code.matchAll(/^(?:const|let|function|class) (\w+)/gm)].map((m) => m[1]))
-
-    const definition = /^const (\w+) = (?:\/\*@__PURE__\*\/ )?(defineContainer|defineOverlayContainer|defineComponent|createController)\(/gm
-    const found = []
-    for (const match of code.matchAll(definition)) {
-      if (!exported.has(match[1])) continue
-      const end = closingParen(code, match.index + match[0].length - 1)
-      if (code[end] !== ';') fail(`the end of ${match[1]}`)
-      found.push({ name: match[1], start: match.index, end: end + 1 })
-    }
-    if (found.filter((f) => f.name.startsWith('Ion')).length < 80) fail('the component wrappers')
-    if (!found.some((f) => f.name === 'toastController')) fail('the overlay controllers')
-
-    const mentions = (text, name) => new RegExp(`(?<![\\w$])${name.replaceAll('$', '\\$')}(?![\\w$])`).test(text)
-    const importText = importLines.map((m) => m[0])
-    const withoutLists = (text) => [exportLine[0], ...importText].reduce((rest, line) => rest.replace(line, ''), text)
-    // from the bottom up: a definition the rest of the module still refers to stays in the base
-    const moved = new Map()
-    for (const part of found.reverse()) {
-      const text = code.slice(part.start, part.end)
-      const rest = code.slice(0, part.start) + code.slice(part.end)
-      if (mentions(withoutLists(rest), part.name)) continue
-      moved.set(part.name, text)
-      code = rest
-    }
-    const fromBase = new Set()
-    for (const [name, text] of moved) {
-      const names = new Set(text.match(/[A-Za-z_$][\w$]*/g))
-      names.delete(name)
-      const lines = []
-      for (const used of names) {
-        if (moved.has(used)) lines.push(`import { ${used} } from '${PART}${used}';`)
-        else if (declared.has(used)) {
-          fromBase.add(used)
-          lines.push(`import { ${used} } from '${BASE}';`)
-        } else if (imports.has(used)) lines.push(imports.get(used))
-      }
-      parts.set(name, [...lines, `export ${text}`].join('\n'))
-    }
-    const kept = [...exported].filter((name) => !moved.has(name))
-    base = code.replace(exportLine[0], `export { ${[...new Set([...kept, ...fromBase])].join(', ')} };`)
-    // The base imports only the bindings it still uses, each from the file that defines it: a
-    // component's registration only where a wrapper that stayed names it (the helpers take one
-    // as a parameter of the same name). What the package passes on from @ionic/core is the
-    // entry's to re-export, not the base's.
-    const reexports = code.match(/^export \{ [^}]* \} from '[^']+';$/gm) ?? fail('the re-exports of @ionic/core')
-    for (const line of reexports) base = base.replace(line, '')
-    const baseUses = withoutLists(base.replace(`export { ${[...new Set([...kept, ...fromBase])].join(', ')} };`, ''))
-    const stayed = found.filter((part) => !moved.has(part.name)).map((part) => original.slice(part.start, part.end)).join('\n')
-    for (const [line, specs, from] of importLines) {
-      const text = from.startsWith('@ionic/core/components/') ? stayed : baseUses
-      const locals = specs.split(', ').map((spec) => spec.split(' as ').at(-1))
-      base = base.replace(line, locals.filter((local) => mentions(text, local)).map((local) => imports.get(local)).join('\n'))
-    }
-    // the package's entry: what stayed in the base, the parts, and what it passes on from @ionic/core
-    entry = [
-      `export { ${kept.join(', ')} } from '${BASE}';`,
-      ...[...moved.keys()].map((name) => `export { ${name} } from '${PART}${name}';`),
-      ...reexports,
-    ].join('\n')
-  }
+  let split = { base: '', parts: new Map(), entry: '' }
 
   return {
     name: 'ionic-vue-per-export',
@@ -168,8 +181,11 @@ export function ionicVuePerExport() {
     buildStart() {
       requireVersion('@ionic/vue', '8.8.21')
       indexFile = join(packageDir('@ionic/vue'), 'dist/index.js')
-      parts.clear()
-      split()
+      split = splitIonicVue(readFileSync(indexFile, 'utf8'), { coreFile: installedCoreFiles(), base: BASE, part: PART })
+      if (split.imports < 80) fail('the imports of @ionic/vue')
+      if ([...split.parts.keys()].filter((name) => name.startsWith('Ion')).length < 80) fail('the component wrappers')
+      if (!split.parts.has('toastController')) fail('the overlay controllers')
+      if (split.reexports < 1) fail('the re-exports of @ionic/core')
     },
     resolveId(source) {
       // a part only defines its export: unused, it may be dropped, and it goes where it is used
@@ -178,21 +194,41 @@ export function ionicVuePerExport() {
       return null
     },
     load(id) {
-      if (id === BASE) return base
-      if (id.startsWith(PART)) return parts.get(id.slice(PART.length)) ?? fail(id)
-      if (sameFile(id, indexFile)) {
-        return entry
-      }
+      if (id === BASE) return split.base
+      if (id.startsWith(PART)) return split.parts.get(id.slice(PART.length)) ?? fail(id)
+      if (sameFile(id, indexFile)) return split.entry
       return null
     },
   }
+}
+
+/** The installed @ionic/core's component index, read as coreComponentFiles does. */
+function installedCoreFiles() {
+  const dir = join(packageDir('@ionic/core'), 'components')
+  const files = coreComponentFiles(readFileSync(join(dir, 'index.js'), 'utf8'), dir)
+  for (const name of ['initialize', 'toastController', 'LIFECYCLE_DID_ENTER']) if (!files.has(name)) fail(`${name} in @ionic/core/components`)
+  return files
+}
+
+/** `ionicons/icons`: one `export const name = "data:..."` per icon; by name, the literal's source. */
+export function iconConstants(code) {
+  const icons = new Map()
+  for (const statement of parseModule(code, 'ionicons/icons').body) {
+    const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : null
+    const [declarator] = declaration?.type === 'VariableDeclaration' && declaration.kind === 'const' ? declaration.declarations : []
+    if (declaration?.declarations.length !== 1 || declarator.id.type !== 'Identifier' || declarator.init?.type !== 'Literal' || typeof declarator.init.value !== 'string') {
+      fail(`an icon constant of ionicons/icons (found: ${code.slice(statement.start, Math.min(statement.end, statement.start + 60))})`)
+    }
+    icons.set(declarator.id.name, JSON.stringify(declarator.init.value))
+  }
+  return icons
 }
 
 /** ionicons 8.1.1's `ionicons/icons` is one module of constants: one module per icon. */
 export function ioniconsPerIcon() {
   const PART = '\0ionicons:icon:'
   let indexFile = ''
-  const icons = new Map()
+  let icons = new Map()
   return {
     name: 'ionicons-per-icon',
     apply: 'build',
@@ -200,11 +236,8 @@ export function ioniconsPerIcon() {
     buildStart() {
       requireVersion('ionicons', '8.1.1')
       indexFile = join(packageDir('ionicons'), 'icons/index.mjs')
-      icons.clear()
-      const code = readFileSync(indexFile, 'utf8')
-      for (const match of code.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(match[1], match[2])
-      const statements = code.split('\n').filter((line) => line.startsWith('export ')).length
-      if (icons.size < 1000 || statements !== icons.size) fail('the icon constants of ionicons/icons')
+      icons = iconConstants(readFileSync(indexFile, 'utf8'))
+      if (icons.size < 1000) fail('the icon constants of ionicons/icons')
     },
     resolveId(source) {
       return source.startsWith(PART) ? { id: source, moduleSideEffects: false } : null
@@ -214,16 +247,57 @@ export function ioniconsPerIcon() {
         const name = id.slice(PART.length)
         return `export const ${name} = ${icons.get(name) ?? fail(id)};`
       }
-      if (sameFile(id, indexFile)) return [...icons.keys()].map((name) => `export { ${name} } from '${PART}${name}';`).join('\n')
+      if (sameFile(id, indexFile)) return [...icons.keys()].map((name) => `export { ${name} } from ${JSON.stringify(PART + name)};`).join('\n')
       return null
     },
   }
 }
 
 /**
- * vue-i18n 11.4.2 reads `getCurrentInstance` through `import * as Vue from 'vue'` (looking for a
- * `currentInstance` export first, which Vue 3.5 does not have). A namespace read by key keeps
- * every export of Vue; vue-i18n's own `vue` resolves to a module with just the names it uses.
+ * The names vue-i18n takes from Vue: its named imports, and `getCurrentInstance`, the one name
+ * it reads through its namespace import (beside a read by a variable key, which looks for a
+ * `currentInstance` export that Vue 3.5 does not have). Anything else read from the namespace
+ * fails: the shim would not have it.
+ */
+export function vueNamesOfI18n(code) {
+  const program = parseModule(code, 'vue-i18n')
+  const fromVue = program.body.filter((s) => s.type === 'ImportDeclaration' && sourceOf(s) === 'vue')
+  const namespace = fromVue.flatMap((s) => s.specifiers).find((s) => s.type === 'ImportNamespaceSpecifier')
+  if (!namespace) fail("vue-i18n's namespace import of Vue")
+  const named = fromVue.flatMap((s) => s.specifiers).filter((s) => s.type === 'ImportSpecifier').map((s) => nameOf(s.imported))
+  if (named.length === 0) fail("vue-i18n's named imports of Vue")
+  const ns = namespace.local.name
+  const reads = []
+  const visit = (node) => {
+    if (!node || typeof node.type !== 'string') return
+    const isNs = (n) => n.type === 'Identifier' && n.name === ns
+    if (node.type === 'MemberExpression' && isNs(node.object)) {
+      reads.push(node.computed ? (node.property.type === 'Literal' ? `.${node.property.value}` : '[variable]') : `.${node.property.name}`)
+      if (node.computed) visit(node.property)
+      return
+    }
+    // `key in Vue`: asks the shim, which has what vue-i18n reads
+    if (node.type === 'BinaryExpression' && node.operator === 'in' && isNs(node.right)) {
+      reads.push('in')
+      visit(node.left)
+      return
+    }
+    if (isNs(node)) reads.push('whole')
+    for (const key of Object.keys(node)) {
+      const value = node[key]
+      if (Array.isArray(value)) value.forEach(visit)
+      else if (value && typeof value === 'object' && key !== 'specifiers') visit(value)
+    }
+  }
+  program.body.filter((s) => s.type !== 'ImportDeclaration').forEach(visit)
+  if (reads.sort().join(' ') !== '.getCurrentInstance [variable] in') fail(`vue-i18n's reads of the Vue namespace (found: ${reads.join(' ')})`)
+  return [...new Set([...named, 'getCurrentInstance'])]
+}
+
+/**
+ * vue-i18n 11.4.2 reads `getCurrentInstance` through `import * as Vue from 'vue'`. A namespace
+ * read by key keeps every export of Vue; vue-i18n's own `vue` resolves to a module with just the
+ * names it uses.
  */
 export function vueI18nNamedVue() {
   const SHIM = '\0vue-i18n:vue'
@@ -236,12 +310,7 @@ export function vueI18nNamedVue() {
     buildStart() {
       requireVersion('vue-i18n', '11.4.2')
       i18nDir = packageDir('vue-i18n').replaceAll('\\', '/') + '/'
-      const code = readFileSync(join(i18nDir, 'dist/vue-i18n.runtime.mjs'), 'utf8')
-      if (!code.includes("\nimport * as Vue from 'vue';\n")) fail("vue-i18n's namespace import of Vue")
-      const named = code.match(/^import \{ ([^}]*) \} from 'vue';$/m) ?? fail("vue-i18n's named imports of Vue")
-      const reads = [...code.matchAll(/\bVue(\.\w+|\[key\])/g)].map((m) => m[1])
-      if (reads.join(' ') !== '[key] .getCurrentInstance') fail("vue-i18n's reads of the Vue namespace")
-      names = [...new Set([...named[1].split(', '), 'getCurrentInstance'])]
+      names = vueNamesOfI18n(readFileSync(join(i18nDir, 'dist/vue-i18n.runtime.mjs'), 'utf8'))
     },
     resolveId(source, importer) {
       if (source === 'vue' && importer && importer.replaceAll('\\', '/').startsWith(i18nDir)) return SHIM
@@ -251,6 +320,26 @@ export function vueI18nNamedVue() {
       return id === SHIM ? `export { ${names.join(', ')} } from 'vue';` : null
     },
   }
+}
+
+/**
+ * The names a module imports (or re-exports) from each of `sources`; '*' for a namespace or
+ * default import, which may use any of them.
+ */
+export function namedImportsFrom(code, sources, what = 'a module') {
+  const found = new Map()
+  for (const statement of parseModule(code, what).body) {
+    const from = statement.source ? sourceOf(statement) : null
+    if (!from || !sources.includes(from)) continue
+    const names = found.get(from) ?? []
+    if (statement.type === 'ImportDeclaration') {
+      for (const s of statement.specifiers) names.push(s.type === 'ImportSpecifier' ? nameOf(s.imported) : '*')
+    } else if (statement.type === 'ExportNamedDeclaration') {
+      for (const s of statement.specifiers) names.push(nameOf(s.local))
+    } else names.push('*')
+    found.set(from, names)
+  }
+  return found
 }
 
 /**
@@ -333,13 +422,11 @@ export function startRouteChunks({ startPage, homePage }) {
       namedImports.clear()
     },
     transform(code, id) {
-      for (const barrel of BARRELS) {
-        const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*['"]${barrel.source.replace('/', '\\/')}['"]`, 'g')
-        for (const match of code.matchAll(pattern)) {
-          const names = match[1].split(',').map((spec) => spec.trim().split(/\s+as\s+/)[0]).filter(Boolean)
-          const key = `${id}\n${barrel.source}`
-          namedImports.set(key, [...(namedImports.get(key) ?? []), ...names])
-        }
+      // styles and assets name no import; a module that mentions none of the libraries skips the parse
+      if (/[?&]type=style\b|\.(css|json)(\?|$)/.test(id) || !BARRELS.some((barrel) => code.includes(barrel.source))) return null
+      for (const [source, names] of namedImportsFrom(code, BARRELS.map((barrel) => barrel.source), id)) {
+        const key = `${id}\n${source}`
+        namedImports.set(key, [...(namedImports.get(key) ?? []), ...names])
       }
       return null
     },
@@ -351,7 +438,7 @@ export function startRouteChunks({ startPage, homePage }) {
       if (error) return
       const ids = [...this.getModuleIds()]
       // what @ionic/vue passes on from @ionic/core, by the file that defines it
-      const coreFile = coreComponentFiles()
+      const coreFile = installedCoreFiles()
       const known = new Set(ids)
       const tabWrappersUsed = [...namedImports.values()].some((names) => names.some((name) => /^IonTab(s|Bar|Button)?$/.test(name)))
       const barrelOf = (id) => BARRELS.find((barrel) => endsWith(id, barrel.file))
@@ -372,7 +459,9 @@ export function startRouteChunks({ startPage, homePage }) {
               continue
             }
             for (const name of namedImports.get(`${id}\n${barrel.source}`) ?? []) {
-              if (known.has(barrel.part + name)) walk(barrel.part + name)
+              // a namespace import may use any export
+              if (name === '*') [...known].filter((other) => other.startsWith(barrel.part) || other === barrel.base).forEach(walk)
+              else if (known.has(barrel.part + name)) walk(barrel.part + name)
               else if (barrel.base && coreFile.has(name)) walk(coreFile.get(name).file)
               else if (barrel.base) walk(barrel.base)
             }

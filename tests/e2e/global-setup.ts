@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { buildApp, freePort, startStands } from '../../scripts/stands.mjs'
 import { UNRELATED_SECRET } from './helpers'
 import { mapSettings } from '../../demo/map/standIn.mjs'
+import { checkStartRoute } from '../../scripts/startRouteSize.mjs'
 
 // One build for the whole run: the cloud's address is fixed at build time, so its port is
 // chosen first.
@@ -26,6 +27,8 @@ export default async function globalSetup() {
         ...mapSettings(cloudUrl),
       },
     })
+    // the build that the run tests is the one that ships: its start route must stay small
+    checkStartRoute(dist)
   }
   const stands = await startStands({ dist, cloudPort, firmwarePort, quiet: !process.env.E2E_VERBOSE })
   const info = {

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, cloudSays, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
+import { sinceText } from '../../src/shell/readingAge'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 type Table = Record<string, string>
@@ -111,6 +112,49 @@ for (const locale of ['en', 'de'] as const) {
       await expect(tickets).toContainText(t.webapp_no_feedback_tip)
       await settledShot(page, `explain-${locale}-feedback-none`)
       await expectNoA11yViolations(page)
+    })
+  })
+  test.describe(`old readings say how old they are (${locale})`, () => {
+    test.use({ locale: locale === 'de' ? 'de-DE' : 'en-US' })
+
+    test('an offline site: the list and the overview say since when, the picture stands still and shows the last reading', async ({ page }) => {
+      await login(page, 'installer', t)
+      const { data: sites } = await cloudSays<{ data: Array<{ id: number; lastUpdateTime: string; power: number }> }>(page, '/api/v1/user/sitelist')
+      const offline = sites.find((site) => site.id === 301)!
+      const since = (text: string) => t.webapp_offline_since.replace('{0}', sinceText(text, Date.now(), locale))
+
+      const row = view(page).locator('.site-row', { hasText: 'Quinta do Sol' })
+      await expect(row.getByTestId('site-offline')).toHaveText(since(offline.lastUpdateTime))
+      await expect(row).toContainText(`${t.webapp_last_reading}: ${offline.power.toFixed(2)} W`)
+      await expect(row).not.toContainText(t.bll_data_dqgl)
+      // a place that has never sent anything is not called offline
+      await expect(view(page).locator('.site-row', { hasText: 'Old Barn' }).getByTestId('site-offline')).toHaveCount(0)
+      await settledShot(page, `explain-${locale}-list-offline`)
+      await expectNoA11yViolations(page)
+
+      await openSite(page, 'Quinta do Sol', 301)
+      const frame = siteFrame(page)
+      const { data: overview } = await cloudSays<{ data: { lastTime: string } }>(page, `/api/v1/site/overview/301?date=${await frame.locator('input.date-picker-input').inputValue()}`)
+      await expect(frame.getByTestId('offline-since')).toHaveText(since(overview.lastTime))
+      const picture = frame.getByTestId('power-flow')
+      await expect(picture.getByTestId('last-reading')).toHaveText(t.webapp_last_reading)
+      await expect(picture).toHaveAttribute('aria-label', new RegExp(`^${t.webapp_last_reading}: `))
+      // the flow paths show no flow: nothing moves in an old reading
+      const paths = await picture.locator('img.path').evaluateAll((imgs) => imgs.map((img) => [img.getAttribute('data-state'), img.getAttribute('src')]))
+      expect(paths).toHaveLength(6)
+      for (const [state, src] of paths) {
+        expect(state).toBe('0')
+        expect(src).toMatch(/-0\.gif$/)
+      }
+      await settledShot(page, `explain-${locale}-overview-offline`)
+      await expectNoA11yViolations(page)
+    })
+
+    test('an online site shows its power as live', async ({ page }) => {
+      await login(page, 'anna', t)
+      const row = view(page).locator('.site-row', { hasText: 'Flat Mariahilf' })
+      await expect(row).toContainText(`${t.bll_data_dqgl}: `)
+      await expect(row.getByTestId('site-offline')).toHaveCount(0)
     })
   })
 }

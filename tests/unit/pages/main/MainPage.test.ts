@@ -258,7 +258,23 @@ describe('badges', () => {
 })
 
 describe('site rows', () => {
+  it('shows a row whose reading is days old as the last reading, with since when', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(new Date('2026-06-25T12:00:00').getTime())
+    stubCloud()
+    const { wrapper } = await mountPage(MainPage, '/main')
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    const first = wrapper.findAll('.site-row')[0].text()
+    expect(first).toContain('Offline since Jun 22, 2026, 10:15 AM (3 days ago)')
+    expect(first).toContain('Last reading: 1234.50 W')
+    expect(first).not.toContain('Power Now')
+    // the row without a reading time is not called offline
+    expect(wrapper.findAll('.site-row')[1].text()).toContain('Power Now:  W')
+  })
+
   it('formats the figures of each row', async () => {
+    // five minutes after the first row's reading: live
+    vi.spyOn(Date, 'now').mockReturnValue(new Date('2026-06-22T10:20:00').getTime())
     stubCloud()
     const { wrapper } = await mountPage(MainPage, '/main')
     await vi.advanceTimersByTimeAsync(100)

@@ -301,16 +301,22 @@ export function createRelay(settings = {}) {
     headers['Content-Length'] = String(body.length)
     const progressId = typeof input.progressId === 'string' && /^[0-9a-f]{8,64}$/.test(input.progressId) ? input.progressId : null
     if (progressId) progress.set(progressId, { sent: 0, total: body.length })
-    const onSent = progressId ? (sent) => progress.set(progressId, { sent, total: body.length }) : undefined
+    let sentBytes = 0
+    const onSent = (sent) => {
+      sentBytes = sent
+      if (progressId) progress.set(progressId, { sent, total: body.length })
+    }
     try {
       const answer = await send(url, { method: 'POST', headers, body, timeoutMs: timeLimit(input.timeoutMs, 180_000, 600_000), trustedCa, onSent })
       logRequest('POST', url, answer.status)
       return { responseCode: answer.status, response: answer.body.toString('utf8') }
     } catch (error) {
       logRequest('POST', url, error.code ?? 'failed')
-      // the transfer service's connection error: the peer dropped a connection it had accepted
-      if (error.code === 'ECONNRESET' || /socket hang up/.test(error.message)) {
-        throw new RelayError('Connection reset by peer', 3)
+      // the peer dropped a connection it had accepted: after the whole body (a device restarting
+      // into the image it got) that is the transfer service's connection error; before, it is not
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE' || /socket hang up/.test(error.message)) {
+        if (sentBytes >= body.length) throw new RelayError('Connection reset by peer', 3)
+        throw new RelayError(`connection dropped after ${sentBytes} of ${body.length} bytes`, 'ECONNRESET')
       }
       throw error
     } finally {

@@ -27,6 +27,11 @@ function errorCode(error: unknown): number | string | null {
   return typeof code === 'number' || typeof code === 'string' ? code : null
 }
 
+/** A plugin's rejection as a transfer error: its text and its code (e.g. OS-PLUG-FLTR-0011), as the plugin gave them. */
+export function asTransferError(error: unknown): TransferError {
+  return new TransferError(errorText(error), errorCode(error))
+}
+
 /** A download keeps to the cache folder: a name is one plain file name, nothing more. */
 export function isCacheFileName(fileName: string): boolean {
   return /^[^/\\]+$/.test(fileName) && fileName !== '.' && fileName !== '..' && !fileName.includes('\0')
@@ -96,7 +101,7 @@ export function createCapacitorNet(): Net {
           })
           return { responseCode: Number(result.responseCode), response: result.response ?? '' }
         } catch (error) {
-          throw new TransferError(errorText(error), errorCode(error))
+          throw asTransferError(error)
         } finally {
           await listener?.remove()
         }

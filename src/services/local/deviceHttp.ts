@@ -5,7 +5,7 @@ import { appConfig } from '@/shell/config'
 import { closeLater, feedback } from '../feedback'
 import { failed, succeeded, type Failure, type Result } from '../result'
 import type { DeviceResponse } from './records'
-import { isDroppedFirmwareUpload, uploadPercent } from './uploadRule'
+import { createUploadProgress, isDroppedFirmwareUpload, uploadPercent } from './uploadRule'
 
 // The transport to devices. It owns every overlay and every failure message of a device call,
 // so screens only look at whether an answer came. Texts are named by key; the shell's feedback
@@ -159,8 +159,10 @@ export const deviceHttp = {
     const caption = feedback.text('common_uploading')
     const overlay = feedback.showLoading(caption, UPLOAD_OVERLAY_MS).catch(() => null)
     let shown: number | null = null
+    const progress = createUploadProgress()
     // the overlay counts the per cent up while the image goes out
     const onProgress = (sent: number, total: number) => {
+      progress.report(sent, total)
       const percent = uploadPercent(sent, total)
       if (percent === null || percent === shown) return
       shown = percent
@@ -180,7 +182,7 @@ export const deviceHttp = {
       if (result.responseCode !== 200) throw new Error(`Upload failed with status: ${result.responseCode}`)
       return { status: 200, data: result.response }
     } catch (error) {
-      if (isDroppedFirmwareUpload(url, error)) {
+      if (isDroppedFirmwareUpload(url, error, progress)) {
         logger.log('OTA upload completed, device restarted (connection abort is expected)')
         return { status: 200, data: 'Device restarting after firmware upload' }
       }

@@ -393,6 +393,43 @@ describe('relay upload progress', () => {
   })
 })
 
+describe('a device that drops the upload', () => {
+  /** A peer that reads `keep` bytes of the request (everything when null), then resets the connection. */
+  async function resettingPeer(keep: number | null) {
+    const { createServer } = await import('node:net')
+    const server = createServer((socket) => {
+      let read = 0
+      let expected = Number.POSITIVE_INFINITY
+      socket.on('data', (chunk) => {
+        const text = chunk.toString('latin1')
+        const length = /content-length: (\d+)/i.exec(text)
+        const headEnd = text.indexOf('\r\n\r\n')
+        if (length && headEnd >= 0) expected = Number(length[1]) + headEnd + 4
+        read += chunk.length
+        if (read >= (keep ?? expected)) socket.resetAndDestroy()
+      })
+      socket.on('error', () => {})
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    return { server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/ota_successful.html` }
+  }
+
+  it.each([
+    ['after the whole image: the restart the app counts as done', null, { code: 3, message: 'Connection reset by peer' }],
+    ['after 2 of 8 MB: not done', 2 * 1024 * 1024, { code: 'ECONNRESET', message: expect.stringMatching(/^connection dropped after \d+ of \d+ bytes$/) }],
+  ])('%s', async (_name, keep, failure) => {
+    const peer = await resettingPeer(keep)
+    const cacheDir = await mkdtemp(join(tmpdir(), 'relay-'))
+    try {
+      const relay = createRelay({ ssdpTargets: [], cacheDir, log: () => {} })
+      const { path } = await relay.writeCacheFile({ name: 'big.bin', base64: Buffer.alloc(8 * 1024 * 1024, 1).toString('base64') })
+      await expect(relay.upload({ url: peer.url, path, fileKey: 'ota_fw' })).rejects.toMatchObject(failure)
+    } finally {
+      peer.server.close()
+    }
+  })
+})
+
 describe('many devices', () => {
   it('starts fifty devices on free ports, each answering', async () => {
     const many = await startDevices({ devices: Array.from({ length: 50 }, (_, i) => ({ kind: i % 2 ? 'krx' : 'single' })) })

@@ -297,6 +297,23 @@ describe('file transfers', () => {
     await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalled())
   })
 
+  it.each([
+    ['every byte reported', [8192, 4096 * 1024, 8192 * 1024], true],
+    ['a quarter reported', [8192, 1024 * 1024, 2048 * 1024], false],
+  ])('a plugin transfer error after %s counts as done: %s', async (_name, reports, done) => {
+    net.transfer = {
+      ...net.transfer,
+      upload: async ({ onProgress }) => {
+        for (const sent of reports) onProgress?.(sent, 8192 * 1024)
+        throw new TransferError('The operation failed with an error - Error during file transfer', 'OS-PLUG-FLTR-0011')
+      },
+    }
+    const upload = deviceHttp.uploadFile('http://d/ota_successful.html', '/cache/a.bin')
+    if (done) await expect(upload).resolves.toEqual({ status: 200, data: 'Device restarting after firmware upload' })
+    else await expect(upload).rejects.toThrow('Error during file transfer')
+    expect(vi.mocked(uiFeedback.showError).mock.calls).toEqual(done ? [] : [['common_upload_failed']])
+  })
+
   it('fails an upload answered with another status', async () => {
     net.transfer = { ...net.transfer, upload: async () => ({ responseCode: 400, response: 'rejected' }) }
     await expect(deviceHttp.uploadFile('http://d/ota_successful.html', '/c/a.bin')).rejects.toThrow(

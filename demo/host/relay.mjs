@@ -10,6 +10,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { createWriteStream, readFileSync } from 'node:fs'
 import { basename, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import { Transform } from 'node:stream'
 import { defaultAccessPointTarget, defaultSsdpTargets } from '../devices/index.mjs'
 import { parseAddressMap, parseTargets, resolveTarget } from './addresses.mjs'
 
@@ -59,6 +60,9 @@ function clientFor(url) {
 function tlsFor(url, trustedCa) {
   return url.protocol === 'https:' && trustedCa ? { ca: [...tls.rootCertificates, trustedCa] } : {}
 }
+
+/** no download the phone keeps is larger than this, whatever the page asks */
+export const DOWNLOAD_LIMIT = 64 * 1024 * 1024
 
 /** A device answer is a small JSON or HTML page; a larger one is not read any further. */
 export const DEVICE_ANSWER_LIMIT = 1024 * 1024
@@ -234,6 +238,7 @@ export function createRelay(settings = {}) {
     const path = cachePath(input.fileName)
     const partial = `${path}.${randomBytes(4).toString('hex')}.part`
     const timeoutMs = timeLimit(input.timeoutMs, 120_000, 600_000)
+    const maxBytes = timeLimit(input.maxBytes, DOWNLOAD_LIMIT, DOWNLOAD_LIMIT)
     try {
       const status = await new Promise((resolvePromise, reject) => {
         const request = clientFor(url).get(url, { signal: AbortSignal.timeout(timeoutMs), ...tlsFor(url, trustedCa) }, (response) => {
@@ -242,7 +247,20 @@ export function createRelay(settings = {}) {
             response.resume()
             return resolvePromise(code)
           }
-          pipeline(response, createWriteStream(partial)).then(() => resolvePromise(code), reject)
+          const tooLarge = () => new RelayError(`download larger than ${maxBytes} bytes`, 'E2BIG')
+          if (Number(response.headers['content-length']) > maxBytes) {
+            request.destroy()
+            return reject(tooLarge())
+          }
+          let received = 0
+          // stops the stream as soon as it passes the limit; the partial file goes below
+          const counted = new Transform({
+            transform(chunk, _encoding, done) {
+              received += chunk.length
+              done(received > maxBytes ? tooLarge() : null, chunk)
+            },
+          })
+          pipeline(response, counted, createWriteStream(partial)).then(() => resolvePromise(code), reject)
         })
         request.on('error', reject)
       })

@@ -2,7 +2,7 @@ import { errorText } from '@/shell/logger'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { Datagram, DatagramRequest, HttpAuth, Net } from './types'
+import type { Datagram, DatagramRequest, DownloadResult, HttpAuth, Net } from './types'
 import { TransferError } from './types'
 
 /**
@@ -47,6 +47,38 @@ async function targetPath(fileName: string): Promise<string> {
   return uri.endsWith('/') ? uri + fileName : `${uri}/${fileName}`
 }
 
+const removeFile = (path: string) => Filesystem.deleteFile({ path }).catch(() => undefined)
+
+/**
+ * A download that fails as soon as its progress (or its announced length) passes the limit. The
+ * plugin has no way to stop a transfer it has started, so the app stops waiting at once and
+ * deletes the file as soon as the plugin lets go of it: an oversized image is never handed on.
+ */
+export async function downloadWithin(url: string, path: string, timeoutMs: number, maxBytes: number): Promise<DownloadResult> {
+  let refuse: (error: TransferError) => void = () => {}
+  const tooLarge = new Promise<never>((_, reject) => (refuse = reject))
+  let passed = false
+  const listener = await NativeTransfer.addListener('progress', (status) => {
+    if (passed || status.type !== 'download' || status.url !== url) return
+    if (status.bytes > maxBytes || (status.lengthComputable && status.contentLength > maxBytes)) {
+      passed = true
+      refuse(new TransferError(`download larger than ${maxBytes} bytes`, 'E2BIG'))
+    }
+  })
+  const transfer = NativeTransfer.downloadFile({ url, path, progress: true, connectTimeout: timeoutMs, readTimeout: timeoutMs })
+  // whenever the plugin ends a download past the limit, what it wrote goes
+  void transfer.then(
+    (result) => (passed ? removeFile(result.path ?? path) : undefined),
+    () => (passed ? removeFile(path) : undefined),
+  )
+  try {
+    const result = await Promise.race([transfer, tooLarge])
+    return { status: result.path ? 200 : undefined, path: result.path ?? path }
+  } finally {
+    await listener.remove()
+  }
+}
+
 export function createCapacitorNet(): Net {
   return {
     http: {
@@ -71,13 +103,7 @@ export function createCapacitorNet(): Net {
     transfer: {
       async download(request) {
         const path = await targetPath(request.fileName)
-        const result = await NativeTransfer.downloadFile({
-          url: request.url,
-          path,
-          connectTimeout: request.timeoutMs,
-          readTimeout: request.timeoutMs,
-        })
-        return { status: result.path ? 200 : undefined, path: result.path ?? path }
+        return downloadWithin(request.url, path, request.timeoutMs, request.maxBytes)
       },
       async upload(request) {
         const { onProgress } = request

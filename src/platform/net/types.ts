@@ -64,6 +64,8 @@ export interface DownloadRequest {
   url: string
   fileName: string
   timeoutMs: number
+  /** the download fails as soon as it passes this many bytes, and its file is deleted */
+  maxBytes: number
 }
 
 export interface DownloadResult {

@@ -6,6 +6,7 @@ import { closeLater, feedback } from '../feedback'
 import { failed, succeeded, type Failure, type Result } from '../result'
 import type { DeviceResponse } from './records'
 import { createUploadProgress, isDroppedFirmwareUpload, uploadPercent } from './uploadRule'
+import { FIRMWARE_MAX_BYTES } from './imageCheck'
 
 // The transport to devices. It owns every overlay and every failure message of a device call,
 // so screens only look at whether an answer came. Texts are named by key; the shell's feedback
@@ -132,13 +133,14 @@ export const deviceHttp = {
   },
 
   /** Downloads into the phone's cache; resolves with the local path of the file. */
-  async downloadFile(url: string, fileName?: string): Promise<string> {
+  async downloadFile(url: string, fileName?: string, maxBytes = FIRMWARE_MAX_BYTES): Promise<string> {
     const overlay = feedback.showLoading(feedback.text('common_downloading'), DOWNLOAD_OVERLAY_MS).catch(() => null)
     try {
       const result = await net.transfer.download({
         url,
         fileName: fileName || fileNameOf(url),
         timeoutMs: DOWNLOAD_TIMEOUT_MS,
+        maxBytes,
       })
       if (result.status === 200 || result.path) {
         const path = result.nativeUrl ?? result.path

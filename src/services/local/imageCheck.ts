@@ -20,6 +20,14 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** No firmware image of these devices comes near this; a download past it is stopped. */
+export const FIRMWARE_MAX_BYTES = 16 * 1024 * 1024
+
+/** How many bytes a firmware download may bring: the offered length, within the hard cap. */
+export function downloadLimit(offered?: number): number {
+  return offered !== undefined && Number.isInteger(offered) && offered >= 0 ? Math.min(offered, FIRMWARE_MAX_BYTES) : FIRMWARE_MAX_BYTES
+}
+
 export interface ImageExpectation {
   sha256?: string
   size?: number

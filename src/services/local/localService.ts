@@ -20,7 +20,7 @@ import {
   shouldUseLocalFirmware,
   type FirmwareCheckResult,
 } from './firmwareVersion'
-import { base64ToBytes, bytesToBase64, imageMismatch, type ImageExpectation } from './imageCheck'
+import { base64ToBytes, bytesToBase64, downloadLimit, imageMismatch, type ImageExpectation } from './imageCheck'
 import {
   decodeAdvRecord,
   decodeDeviceResult,
@@ -241,7 +241,8 @@ export const localService = {
     if (!isHttpsUrl(url)) return refused('not HTTPS')
     let path: string
     try {
-      path = await deviceHttp.downloadFile(url)
+      // an image longer than offered is stopped while it comes in, not read whole first
+      path = await deviceHttp.downloadFile(url, undefined, downloadLimit(expected.size))
     } catch (error) {
       // the transport has shown "Download failed"
       logger.log('firmware download failed:', errorText(error))

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import dgram from 'node:dgram'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import { mkdtemp, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { startDevices } from '../../../demo/devices/index.mjs'
@@ -389,6 +389,58 @@ describe('relay upload progress', () => {
       expect(relay.uploadProgress({ id })).toEqual({ sent: 0, total: 0 })
     } finally {
       server.close()
+    }
+  })
+})
+
+describe('a firmware download larger than allowed', () => {
+  /** A host that streams `chunks` of 64 KiB (endlessly when null), with a Content-Length when given. */
+  async function streamingHost(chunks: number | null, length?: number) {
+    const { createServer } = await import('node:http')
+    let written = 0
+    const server = createServer((_req, res) => {
+      res.writeHead(200, length === undefined ? {} : { 'Content-Length': String(length) })
+      const chunk = Buffer.alloc(64 * 1024, 7)
+      const more = () => {
+        while (chunks === null || written < chunks) {
+          written += 1
+          if (!res.write(chunk)) return void res.once('drain', more)
+        }
+        res.end()
+      }
+      res.on('close', () => res.destroy())
+      more()
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    return { server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/fw.bin`, written: () => written }
+  }
+
+  it.each([
+    ['an endless stream, stopped past the offered size', null, undefined],
+    ['an announced length above it, refused before reading', 2, 128 * 1024],
+  ])('%s: nothing is kept', async (_name, chunks, length) => {
+    const host = await streamingHost(chunks, length)
+    const cacheDir = await mkdtemp(join(tmpdir(), 'relay-'))
+    try {
+      const relay = createRelay({ ssdpTargets: [], cacheDir, log: () => {} })
+      await expect(relay.download({ url: host.url, fileName: 'fw.bin', maxBytes: 4140 })).rejects.toMatchObject({ code: 'E2BIG' })
+      expect(await readdir(cacheDir)).toEqual([])
+      // the relay stopped reading: far less than the whole endless stream went out
+      expect(host.written()).toBeLessThan(200)
+    } finally {
+      host.server.close()
+    }
+  })
+
+  it('keeps an image within the limit', async () => {
+    const host = await streamingHost(2)
+    const cacheDir = await mkdtemp(join(tmpdir(), 'relay-'))
+    try {
+      const relay = createRelay({ ssdpTargets: [], cacheDir, log: () => {} })
+      await expect(relay.download({ url: host.url, fileName: 'fw.bin', maxBytes: 128 * 1024 })).resolves.toMatchObject({ status: 200 })
+      expect(await readdir(cacheDir)).toEqual(['fw.bin'])
+    } finally {
+      host.server.close()
     }
   })
 })

@@ -78,6 +78,16 @@ describe('firmware download', () => {
     expect(uiFeedback.showError).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['the offered length', 4140, 4140],
+    ['the hard cap when no length was offered', undefined, 16 * 1024 * 1024],
+    ['the hard cap below an offer above it', 400 * 1024 * 1024, 16 * 1024 * 1024],
+  ])('stops the download past %s', async (_name, size, limit) => {
+    const cache = fakeCache(image)
+    await localService.downloadFirmware('https://fw.example/a.bin', size === undefined ? {} : { size })
+    expect(cache.download).toHaveBeenCalledWith(expect.objectContaining({ maxBytes: limit }))
+  })
+
   it('does not read the file back when nothing was offered to check', async () => {
     const cache = fakeCache(image)
     await expect(localService.downloadFirmware('https://fw.example/fw_i.91.070.bin')).resolves.toEqual({ ok: true, data: '/cache/fw_i.91.070.bin' })

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { nextTick, ref, type Ref } from 'vue'
 
 /**
  * What a tab view offers its container: `load()` fetches and shows its data, `loaded()` says
@@ -39,7 +39,7 @@ function isTabPage(view: unknown): view is TabPage {
 /**
  * The container side of the tab-page protocol. Views that do not take part (a settings grid)
  * simply register nothing. A tab selected before its view has mounted is loaded as soon as the
- * view registers, so an early selection is not lost.
+ * view has registered and finished drawing, so an early selection is not lost.
  */
 export function useTabPages<T extends string>(): TabPages<T> {
   const current = ref('') as Ref<T | ''>
@@ -73,7 +73,13 @@ export function useTabPages<T extends string>(): TabPages<T> {
           return
         }
         views.set(name, view)
-        if (waiting.delete(name)) loadIfNeeded(view)
+        // a view created by its selection registers while it is being drawn, before its own
+        // refs are set (a view that forwards to an inner one): it loads once the drawing is done
+        if (waiting.has(name)) {
+          void nextTick(() => {
+            if (waiting.delete(name) && views.get(name) === view) loadIfNeeded(view)
+          })
+        }
       }
       setters.set(name, setter)
     }

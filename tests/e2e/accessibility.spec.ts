@@ -131,7 +131,7 @@ test('the energy columns show their figures as a table on request', async ({ pag
   await visiblePage(page).getByText(SOLAR.name, { exact: true }).first().click()
   await waitForRoute(page, `/site/${SOLAR.id}`)
   await page.locator('#tabBar #tab-button-energy').click()
-  const frame = page.locator('.site-tab-frame').nth(2)
+  const frame = page.locator('.site-tab-frame').filter({ visible: true })
   await expect(frame.locator('.energy-chart-canvas canvas').first()).toBeVisible()
   const toggle = frame.getByRole('button', { name: 'Show as table' })
   await toggle.click()

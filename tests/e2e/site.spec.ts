@@ -256,6 +256,36 @@ test.describe('site dashboard', () => {
 })
 
 test.describe('tabs', () => {
+  test('a tab page is created and fetched on its first selection, and not fetched again on return', async ({ page }) => {
+    await openSite(page, SOLAR)
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    const tabs = [
+      { tab: 'forecast', path: `/api/v1/site/forecast/${SOLAR.id}` },
+      { tab: 'energy', path: `/api/v1/site/EnergyTypeColumnSolar/${SOLAR.id}` },
+      { tab: 'device', path: `/api/v1/site/inverterList/${SOLAR.id}` },
+    ]
+    const askedFor = async (path: string) => (await cloudRequests()).filter((r) => r.path === path).length
+    // only the overview exists until another tab is chosen, and nothing else has been asked for
+    await expect(page.locator('.site-tab-frame')).toHaveCount(1)
+    for (const { path } of tabs) expect(await askedFor(path)).toBe(0)
+    const overviewAsked = await askedFor(`/api/v1/site/overview/${SOLAR.id}`)
+
+    for (const [index, { tab, path }] of tabs.entries()) {
+      await page.locator(`#tabBar #tab-button-${tab}`).click()
+      await expect(page.locator('.site-tab-frame')).toHaveCount(index + 2)
+      await expect.poll(() => askedFor(path), { message: `the ${tab} tab's request` }).toBe(1)
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    }
+    for (const { tab } of [...tabs, { tab: 'overview' }]) {
+      await page.locator(`#tabBar #tab-button-${tab}`).click()
+      await expect(page.locator(`#tabBar #tab-button-${tab}`)).toHaveClass(/tab-selected/)
+    }
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    for (const { path } of tabs) expect(await askedFor(path)).toBe(1)
+    expect(await askedFor(`/api/v1/site/overview/${SOLAR.id}`)).toBe(overviewAsked)
+    await expect(page.locator('.site-tab-frame')).toHaveCount(4)
+  })
+
   test('the report menu opens a report of the site without asking the cloud', async ({ page }) => {
     await openSite(page, SOLAR)
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })

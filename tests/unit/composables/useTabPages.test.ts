@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useTabPages, type TabPage } from '@/composables/useTabPages'
+import { h, nextTick, ref, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import { forwardedTabPage, useTabPages, type TabPage } from '@/composables/useTabPages'
 
 function view(loaded = false): TabPage & { load: ReturnType<typeof vi.fn> } {
   return { load: vi.fn(async () => {}), loaded: () => loaded }
@@ -23,14 +25,53 @@ describe('tab pages', () => {
     expect(filled.load).not.toHaveBeenCalled()
   })
 
-  it('loads a tab chosen before its view registered once the view arrives', () => {
+  it('loads a tab chosen before its view registered once the view arrives', async () => {
     const tabs = useTabPages<'a'>()
     tabs.select('a')
     const late = view(false)
     tabs.tabRef('a')(late)
+    await nextTick()
     expect(late.load).toHaveBeenCalledTimes(1)
     // registering again (a re-render) does not load twice
     tabs.tabRef('a')(late)
+    await nextTick()
+    expect(late.load).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads a view created by its selection that forwards to an inner view', async () => {
+    const innerLoad = vi.fn(async () => {})
+    const Inner: Component = {
+      setup(_props, { expose }) {
+        expose({ load: innerLoad, loaded: () => false })
+        return () => h('p', 'inner')
+      },
+    }
+    // the outer view's own ref to the inner one is set only after the outer view has mounted
+    const Outer: Component = {
+      setup(_props, { expose }) {
+        const inner = ref<TabPage | null>(null)
+        expose(forwardedTabPage(() => inner.value))
+        return () => h(Inner, { ref: inner })
+      },
+    }
+    const tabs = useTabPages<'a'>()
+    const created = ref(false)
+    const container: Component = { setup: () => () => (created.value ? h(Outer, { ref: tabs.tabRef('a') }) : null) }
+    mount(container)
+    created.value = true
+    tabs.select('a')
+    await nextTick()
+    await nextTick()
+    expect(innerLoad).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads a late view once when its tab is chosen again before it has finished drawing', async () => {
+    const tabs = useTabPages<'a'>()
+    tabs.select('a')
+    const late = view(false)
+    tabs.tabRef('a')(late)
+    tabs.select('a')
+    await nextTick()
     expect(late.load).toHaveBeenCalledTimes(1)
   })
 

@@ -56,6 +56,10 @@ function stubTabs() {
     tabCalls.push(`energy ${query.id} ${query.timeType} ${query.cType}`)
     return ok({ categories: ['0'], times: ['2025-06-14'], data: [{ name: 'Grid', data: [1] }], count: 1 }) as never
   })
+  vi.spyOn(cloudServices.site, 'getEnergyTypeColumnSolar').mockImplementation(async (query) => {
+    tabCalls.push(`solar energy ${query.id} ${query.timeType} ${query.cType}`)
+    return ok({ categories: ['0'], times: ['2025-06-14'], data: [{ name: 'Yield', data: [1], stack: 'energy' }], count: 1 }) as never
+  })
   vi.spyOn(cloudServices.site, 'getMeterList').mockImplementation(async (id) => {
     tabCalls.push(`meters ${id}`)
     return ok([]) as never
@@ -104,6 +108,8 @@ async function run(ms: number) {
 
 async function chooseTab(wrapper: VueWrapper, tab: string) {
   await wrapper.get(`#tab-button-${tab}`).trigger('click')
+  // a page chosen for the first time arrives with its own code
+  await vi.dynamicImportSettled()
   await run(0)
 }
 
@@ -126,19 +132,30 @@ afterEach(() => {
 })
 
 describe('site page start', () => {
-  it('creates the five tab pages and selects the overview after 100 ms', async () => {
+  it('creates the overview with the shell and selects it after 100 ms; the other pages wait for their first choice', async () => {
     const cloud = stubCloud()
     const wrapper = await mountSite()
-    expect(wrapper.findAll('.site-tab-frame')).toHaveLength(5)
+    expect(wrapper.findAll('.site-tab-frame')).toHaveLength(1)
     await run(99)
     expect(cloud.powerLine).not.toHaveBeenCalled()
     await run(1)
     expect(calls).toEqual(['powerLine 12 2025-06-14', 'overview 12 2025-06-14'])
+    expect(wrapper.findAll('.site-tab-frame')).toHaveLength(1)
+    for (const [index, tab] of ['forecast', 'energy', 'device', 'report'].entries()) {
+      await chooseTab(wrapper, tab)
+      expect(wrapper.findAll('.site-tab-frame')).toHaveLength(index + 2)
+    }
+    // coming back creates nothing again
+    await chooseTab(wrapper, 'overview')
+    await chooseTab(wrapper, 'forecast')
+    expect(wrapper.findAll('.site-tab-frame')).toHaveLength(5)
   })
 
   it('titles every page with the cached name and the overview with its page title', async () => {
     stubCloud()
     const wrapper = await mountSite()
+    await run(100)
+    for (const tab of ['forecast', 'energy', 'device', 'report']) await chooseTab(wrapper, tab)
     const titles = wrapper.findAll('ion-toolbar ion-title').map((title) => title.text())
     expect(titles.filter((title) => title === 'Solar home')).toHaveLength(5)
     expect(titles).toEqual(expect.arrayContaining(['Overview', 'Meters', 'Report Analysis']))
@@ -169,7 +186,9 @@ describe('overview loading cycle', () => {
     expect(wrapper.get('[data-testid="grid-power"]').text()).toBe('1500W')
     expect(appStorage.getJson('local_site_12')).toMatchObject({ name: 'Solar home (renamed)', priceUnit: 'EUR', basicFee: 3 })
     // the page's titles keep the record read at creation
-    expect(wrapper.findAll('ion-toolbar ion-title').filter((title) => title.text() === 'Solar home')).toHaveLength(5)
+    expect(wrapper.findAll('ion-toolbar ion-title').filter((title) => title.text() === 'Solar home')).toHaveLength(1)
+    await chooseTab(wrapper, 'device')
+    expect(wrapper.findAll('ion-toolbar ion-title').filter((title) => title.text() === 'Solar home')).toHaveLength(2)
   })
 
   it('keeps the cached name and price unit when a successful overview leaves them out', async () => {
@@ -330,6 +349,8 @@ describe('tabs', () => {
     stubCloud()
     cloudServices.site.saveLocal({ ...site, solarEnabled })
     const wrapper = await mountSite()
+    await run(100)
+    await chooseTab(wrapper, 'energy')
     expect(wrapper.findAllComponents({ name: shown })).toHaveLength(1)
     expect(wrapper.findAllComponents({ name: absent })).toHaveLength(0)
   })

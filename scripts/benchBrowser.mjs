@@ -45,3 +45,61 @@ export function runBenchmark(main) {
     process.exit(1)
   })
 }
+
+/** The phone every timing benchmark plays: 390 x 844 CSS pixels at pixel ratio 2. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 }
+export const CPU_SLOWDOWN = 4
+
+/** A fresh phone-sized context (own cache, no service workers) with one page. */
+export async function phonePage(browser, options = {}) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Slows the page's CPU down by CPU_SLOWDOWN from now on. */
+export async function slowCpu(page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+/** The q-quantile (0..1) of a series, interpolated between neighbours. */
+export function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (sorted.length - 1) * q
+  const low = Math.floor(at)
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low)
+}
+
+/** The run-by-run ratios app[i] / bare[i]: their median and p25 to p75 spread, to two decimals. */
+export function pairRatios(app, bare) {
+  const ratios = app.map((ms, i) => ms / bare[i])
+  return { median: hundredth(median(ratios)), p25: hundredth(quantile(ratios, 0.25)), p75: hundredth(quantile(ratios, 0.75)) }
+}
+
+/**
+ * `pairs` measured pairs of the app and its baseline, one after the other, after one unmeasured
+ * pair (the browser's first-use costs fall on neither). Each measure resolves to milliseconds.
+ */
+export async function alternate(pairs, measureApp, measureBare) {
+  await measureApp()
+  await measureBare()
+  const app = []
+  const bare = []
+  for (let i = 0; i < pairs; i += 1) {
+    app.push(await measureApp())
+    bare.push(await measureBare())
+  }
+  return { app, bare }
+}
+
+/**
+ * An init script that keeps the main thread's long tasks (over 50 ms) of the page in
+ * `window.__longTasks`, as Chromium's long-task timing reports them.
+ */
+export function recordLongTasks() {
+  window.__longTasks = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, ms: entry.duration })
+  }).observe({ type: 'longtask', buffered: true })
+}

@@ -35,3 +35,14 @@ export async function buildBareLogin(outDir) {
   const { default: vue } = await import('@vitejs/plugin-vue')
   await buildBare('ionic', outDir, { plugins: [vue()], moduleSideEffects: (id) => !ionicComponent.test(id) })
 }
+
+/**
+ * The bare site list and site page (Vue, the UI kit and ECharts), with the app's compile hints:
+ * on the entry, the start page and the chart libraries.
+ */
+export async function buildBareSite(outDir) {
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  const { compileHints } = await import('../startRouteModules.mjs')
+  const hints = compileHints({ startPage: 'bench-bare/site/ListPage.vue', eager: /[\\/]node_modules[\\/](echarts|zrender|vue-echarts)[\\/]/ })
+  await buildBare('site', outDir, { plugins: [vue(), hints], moduleSideEffects: (id) => !ionicComponent.test(id) })
+}

@@ -69,6 +69,8 @@ function reason(error: unknown): string {
 export interface DeviceRequestOptions {
   /** true: a failure is logged but shows nothing (endpoints that many devices lack) */
   quiet?: boolean
+  /** false: no loading overlay (the many probes of one search, which must not block the list) */
+  overlay?: boolean
 }
 
 /** The one report of a failed device request, and the failure the caller gets. */
@@ -88,7 +90,7 @@ function fileNameOf(url: string): string {
 
 export const deviceHttp = {
   async get(url: string, options: DeviceRequestOptions = {}): Promise<Result<DeviceResponse>> {
-    const overlay = feedback.showLoading('', GET_OVERLAY_MS).catch(() => null)
+    const overlay = options.overlay === false ? Promise.resolve(null) : feedback.showLoading('', GET_OVERLAY_MS).catch(() => null)
     try {
       const response = await deviceRequest(url, 'GET')
       return succeeded({ status: response.status, data: response.data })

@@ -7,6 +7,8 @@ export type DeviceEntry = { ip: string; type?: unknown } & Omit<MonitorRecord & 
 
 export const ACCESS_POINT_MARK = '11.11.11'
 export const ACCESS_POINT_DEVICE = '11.11.11.1'
+/** distinct hosts of one search that are probed at most */
+export const MAX_PROBES = 256
 
 /** The family from the model name; case matters, and an unknown model keeps the device's type as it is. */
 export function familyOf(model: unknown, type: unknown): unknown {
@@ -38,16 +40,19 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
       alert('Already added')
       return
     }
+    // one search may find many devices: their probes open no overlay that would block the list
+    const options = manual ? {} : { overlay: false }
     try {
       let reply: MonitorRecord | MonitorJsonRecord | undefined
-      const monitored = await service.monitor(address)
-      // a reply that is not JSON ends the probe: no entry, no alert
-      if (!monitored.ok && monitored.reason === 'shape') return
+      const monitored = await service.monitor(address, options)
+      // A plain meter may answer /api/monitor with a page or an empty body instead of failing:
+      // anything but a JSON record counts as no /api/monitor, and /monitorjson decides.
       if (monitored.ok) {
         logger.log('device type', String(monitored.data.type))
         reply = { ...monitored.data, type: familyOf(monitored.data.model, monitored.data.type) }
       } else {
-        const metered = await service.monitorJson(address)
+        const metered = await service.monitorJson(address, options)
+        // a reply that is not JSON ends the probe: no entry, no alert
         if (!metered.ok && metered.reason === 'shape') return
         reply = metered.ok ? metered.data : undefined
       }
@@ -79,8 +84,10 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
       await probe(ACCESS_POINT_DEVICE, false)
       return
     }
-    const hosts = await service.getLocalDevices()
-    await Promise.all((hosts ?? []).map((host) => probe(host, false)))
+    const hosts = (await service.getLocalDevices()) ?? []
+    // a flood of answers (a hostile or broken network) is not probed host by host without end
+    if (hosts.length > MAX_PROBES) logger.log('ssdp hosts cut:', hosts.length, 'found, the first', MAX_PROBES, 'probed')
+    await Promise.all(hosts.slice(0, MAX_PROBES).map((host) => probe(host, false)))
   }
 
   return { probe, refresh }

@@ -106,13 +106,13 @@ function fieldNames(record: Record<string, unknown>): string {
 }
 
 export const localService = {
-  monitorJson(address: string): Promise<Result<MonitorJsonRecord>> {
-    return read(address, '/monitorjson', decodeMonitorJsonRecord)
+  monitorJson(address: string, options: Pick<DeviceRequestOptions, 'overlay'> = {}): Promise<Result<MonitorJsonRecord>> {
+    return read(address, '/monitorjson', decodeMonitorJsonRecord, options)
   },
 
   /** Devices without this endpoint are normal: its failure shows nothing. */
-  monitor(address: string): Promise<Result<MonitorRecord>> {
-    return read(address, '/api/monitor', decodeMonitorRecord, { quiet: true })
+  monitor(address: string, options: Pick<DeviceRequestOptions, 'overlay'> = {}): Promise<Result<MonitorRecord>> {
+    return read(address, '/api/monitor', decodeMonitorRecord, { ...options, quiet: true })
   },
 
   getAdv(address: string): Promise<Result<AdvRecord>> {

@@ -21,19 +21,22 @@ export interface UploadProgress {
 export function createUploadProgress(now: () => number = () => Date.now()): UploadProgress {
   let first: { sent: number; at: number } | null = null
   let last: { sent: number; total: number; at: number } | null = null
+  let reports = 0
   return {
     report(sent, total) {
       if (!Number.isFinite(sent) || !Number.isFinite(total) || total <= 0) return
       const at = now()
       first ??= { sent, at }
       last = { sent, total, at }
+      reports += 1
     },
     allSent() {
       if (!first || !last) return false
       if (last.sent >= last.total) return true
-      // the rate seen so far, over one more interval, must cover what is missing
-      const elapsed = last.at - first.at
-      const rate = elapsed > 0 ? (last.sent - first.sent) / elapsed : 0
+      // The rate seen so far, over one more interval, must cover what is missing. Reports are at
+      // least one interval apart when sent, however close together the bridge delivers them.
+      const span = Math.max(last.at - first.at, (reports - 1) * PLUGIN_PROGRESS_INTERVAL_MS)
+      const rate = span > 0 ? (last.sent - first.sent) / span : 0
       return last.total - last.sent <= Math.max(PLUGIN_WRITE_BYTES, rate * PLUGIN_PROGRESS_INTERVAL_MS)
     },
   }

@@ -105,6 +105,15 @@ describe('overlays', () => {
   })
 
   it.each([
+    ['answered', () => json({ SN: 'A' }), true],
+    ['failed', unreachable, false],
+  ])('GET without an overlay (a search probe) opens none when %s, and still answers', async (_name, answer, ok) => {
+    fakeHttp(answer)
+    expect((await deviceHttp.get('http://d/api/monitor', { overlay: false, quiet: true })).ok).toBe(ok)
+    expect(uiFeedback.showLoading).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['answered', () => json({})],
     ['failed', unreachable],
   ])('POST shows the plain 5 s spinner and closes that one when %s', async (_name, answer) => {

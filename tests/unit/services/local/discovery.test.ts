@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { createDiscovery, deviceRoute, familyOf, type DeviceEntry } from '@/services/local/discovery'
 import type { MonitorJsonRecord, MonitorRecord } from '@/services/local/records'
 import { failed, succeeded, type Result } from '@/services/result'
+import { loggedLines, recordLog } from '../../support/log'
 
 vi.mock('@/shell/i18n', () => ({ translate: (key: string) => key }))
 
 interface FakeDevice {
+  /** 'garbage': an answer that is no JSON record (a page, an empty body) */
   monitor?: MonitorRecord | 'garbage'
-  monitorJson?: MonitorJsonRecord
+  monitorJson?: MonitorJsonRecord | 'garbage'
   /** ms before the device answers */
   delay?: number
 }
@@ -23,17 +25,19 @@ function setup(devices: Record<string, FakeDevice>, options: { phoneIp?: string;
   const calls: string[] = []
   const wait = (address: string) => new Promise((r) => setTimeout(r, devices[address]?.delay ?? 0))
   const service = {
-    monitor: vi.fn(async (address: string) => {
+    monitor: vi.fn(async (address: string, _options?: { overlay?: boolean }) => {
       calls.push(`monitor ${address}`)
       await wait(address)
       const reply = devices[address]?.monitor
       if (reply === 'garbage') return failed('shape', 'webapp_not_connected')
       return answered(reply)
     }),
-    monitorJson: vi.fn(async (address: string) => {
+    monitorJson: vi.fn(async (address: string, _options?: { overlay?: boolean }) => {
       calls.push(`monitorJson ${address}`)
       await wait(address)
-      return answered(devices[address]?.monitorJson)
+      const reply = devices[address]?.monitorJson
+      if (reply === 'garbage') return failed('shape', 'webapp_not_connected')
+      return answered(reply)
     }),
     getLocalDevices: vi.fn(async () => options.ssdp),
   }
@@ -135,11 +139,36 @@ describe('refresh', () => {
     expect(list).toEqual([{ ip: 'd', SN: 'D' }])
   })
 
-  it('ends the probe of a device answering with no JSON: no row, no alert', async () => {
-    const { list, alerts, discovery } = setup({ g: { monitor: 'garbage' } }, { ssdp: ['g'] })
+  it('goes on to /monitorjson when /api/monitor answers with no JSON record (a page, an empty body)', async () => {
+    const { list, calls, discovery } = setup({ m: { monitor: 'garbage', monitorJson: { SN: 'KE1' } } }, { ssdp: ['m'] })
+    await discovery.refresh()
+    expect(calls).toEqual(['monitor m', 'monitorJson m'])
+    expect(list.map((entry) => [entry.ip, entry.SN])).toEqual([['m', 'KE1']])
+  })
+
+  it('ends the probe of a device whose /monitorjson answers with no JSON: no row, no alert', async () => {
+    const { list, alerts, discovery } = setup({ g: { monitor: 'garbage', monitorJson: 'garbage' } }, { ssdp: ['g'] })
     await discovery.refresh()
     expect(list).toEqual([])
     expect(alerts).toEqual([])
+  })
+
+  it('probes at most 256 distinct hosts of one search, and says so when it cuts', async () => {
+    recordLog()
+    const hosts = Array.from({ length: 300 }, (_, i) => `10.0.${Math.floor(i / 250)}.${i % 250}`)
+    const { service, discovery } = setup({}, { ssdp: hosts })
+    await discovery.refresh()
+    expect(service.monitor).toHaveBeenCalledTimes(256)
+    expect(service.monitor.mock.calls.map(([address]) => address)).toEqual(hosts.slice(0, 256))
+    expect(loggedLines).toContain('ssdp hosts cut: 300 found, the first 256 probed')
+  })
+
+  it('opens no overlay for the probes of a search, and the usual ones for a typed address', async () => {
+    const { service, discovery } = setup({ a: { monitor: 'garbage', monitorJson: { SN: 'A' } } }, { ssdp: ['a'] })
+    await discovery.refresh()
+    await discovery.probe('b', true)
+    expect(service.monitor.mock.calls).toEqual([['a', { overlay: false }], ['b', {}]])
+    expect(service.monitorJson.mock.calls).toEqual([['a', { overlay: false }], ['b', {}]])
   })
 
   it.each([

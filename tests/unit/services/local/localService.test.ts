@@ -103,6 +103,19 @@ describe('scan page read', () => {
   })
 })
 
+describe('/api/monitor that is not a JSON record', () => {
+  it.each([
+    ['an HTML page', '<html><body>Meter</body></html>'],
+    ['an empty body', ''],
+    ['a JSON list', '[]'],
+  ])('answered with %s is a quiet shape failure, which discovery takes as no /api/monitor', async (_name, body) => {
+    fakeHttp(() => ({ status: 200, headers: {}, data: body }))
+    await expect(localService.monitor('10.0.0.5', { overlay: false })).resolves.toMatchObject({ ok: false, reason: 'shape' })
+    expect(uiFeedback.showError).not.toHaveBeenCalled()
+    expect(uiFeedback.showLoading).not.toHaveBeenCalled()
+  })
+})
+
 describe('SSDP search', () => {
   it('searches for the configured target and gives each device host once', async () => {
     const requests: string[] = []

@@ -78,6 +78,8 @@ describe('upload progress', () => {
     ['a small image reported once, short of one write', () => progressOf(4140, [[0, 4000]]), true],
     ['one report far short, rate unknown', () => progressOf(8 * MB, [[0, 2 * MB]]), false],
     ['reports without a length are ignored', () => progressOf(0, [[0, 10], [100, 20]]), false],
+    // delivered in one burst: the rate is not taken from the burst's few milliseconds
+    ['a quarter delivered in one burst', () => progressOf(8 * MB, [[0, 8192], [1, 1 * MB], [2, 2 * MB]]), false],
   ])('%s: all sent %s', (_name, progress, sent) => {
     expect(progress().allSent()).toBe(sent)
   })

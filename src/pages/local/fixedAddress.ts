@@ -52,21 +52,59 @@ export const addressLabels: Record<AddressField, MessageKey> = {
   dns: 'webapp_setting_dns',
 }
 
+const ADDRESS_FIELDS: readonly AddressField[] = ['ip', 'netmask', 'gw', 'dns']
+
+export interface FixedAddressCheck {
+  /** the fields that may not be written, in the form's order */
+  problems: AddressField[]
+  /** what was checked: each field's text without surrounding spaces, the text to write */
+  values: Record<AddressField, string>
+}
+
+/** The address as one number, and the network and broadcast addresses of its subnet. */
+function inSubnet(address: number[], prefix: number) {
+  const size = 2 ** (32 - prefix)
+  const value = toNumber(address)
+  const network = value - (value % size)
+  return { value, network, broadcast: network + size - 1 }
+}
+
 /**
- * The fields of a fixed address that may not be written, in the form's order. The address may
- * not be the network or broadcast address of its own subnet.
+ * Checks a fixed address before it is written. The address may not be the network or broadcast
+ * address of its own subnet; the gateway must be a host of that subnet; the DNS server must be a
+ * unicast host address (and, inside the subnet, neither its network nor its broadcast address).
  */
-export function fixedAddressProblems(record: Pick<WifiDataRecord, AddressField>): AddressField[] {
-  const problems: AddressField[] = []
-  const prefix = netmaskPrefix(record.netmask)
-  let ipValid = isHostAddress(record.ip)
-  if (ipValid && prefix !== null) {
-    const host = toNumber(ipv4Octets(record.ip) as number[]) % 2 ** (32 - prefix)
-    ipValid = host !== 0 && host !== 2 ** (32 - prefix) - 1
+export function checkFixedAddress(record: Pick<WifiDataRecord, AddressField>): FixedAddressCheck {
+  const text = (field: AddressField) => {
+    const value = record[field]
+    return typeof value === 'string' ? value.trim() : ''
   }
-  if (!ipValid) problems.push('ip')
-  if (prefix === null) problems.push('netmask')
-  if (!isHostAddress(record.gw)) problems.push('gw')
-  if (!isHostAddress(record.dns)) problems.push('dns')
-  return problems
+  const values = { ip: text('ip'), netmask: text('netmask'), gw: text('gw'), dns: text('dns') }
+  const problems = new Set<AddressField>()
+  const prefix = netmaskPrefix(values.netmask)
+  const ip = isHostAddress(values.ip) ? ipv4Octets(values.ip) : null
+  const subnet = ip && prefix !== null ? inSubnet(ip, prefix) : null
+  if (!ip || (subnet && (subnet.value === subnet.network || subnet.value === subnet.broadcast))) problems.add('ip')
+  if (prefix === null) problems.add('netmask')
+
+  const gw = isHostAddress(values.gw) ? ipv4Octets(values.gw) : null
+  if (!gw) problems.add('gw')
+  else if (subnet) {
+    const gateway = toNumber(gw)
+    // a gateway outside the subnet cannot be reached, and the device would be cut off
+    if (gateway <= subnet.network || gateway >= subnet.broadcast) problems.add('gw')
+  }
+
+  const dns = isHostAddress(values.dns) ? ipv4Octets(values.dns) : null
+  if (!dns) problems.add('dns')
+  else if (subnet) {
+    const server = toNumber(dns)
+    if (server === subnet.network || server === subnet.broadcast) problems.add('dns')
+  }
+  return { problems: ADDRESS_FIELDS.filter((field) => problems.has(field)), values }
+}
+
+/** The fields of a fixed address that may not be written, in the form's order. */
+export function fixedAddressProblems(record: Pick<WifiDataRecord, AddressField>): AddressField[] {
+  return checkFixedAddress(record).problems
 }

@@ -188,13 +188,15 @@ export function checkAddressing(wifi: Pick<WifiDataRecord, 'dhcp' | 'ip' | 'netm
   if (isOn(wifi.dhcp)) return { id: 'addressing', state: 'passed', value: 'DHCP', expected }
   const prefix = netmaskPrefix(wifi.netmask)
   const value = phrase('local_commission_fixed_address', { address: prefix === null ? String(wifi.ip ?? '') : `${wifi.ip}/${prefix}` })
-  if (fixedAddressProblems(wifi).length > 0 || prefix === null) {
-    return { id: 'addressing', state: 'failed', value, expected, advice: phrase('local_commission_do_fixed_invalid') }
-  }
+  const problems = fixedAddressProblems(wifi)
+  const invalid = { id: 'addressing', state: 'failed', value, expected, advice: phrase('local_commission_do_fixed_invalid') } as const
+  // a gateway address outside the subnet has advice of its own
+  if (problems.some((field) => field !== 'gw') || prefix === null) return invalid
   const ip = String(wifi.ip)
-  if (!sameSubnet(ip, String(wifi.gw), prefix)) {
+  if (ipv4Octets(wifi.gw) && !sameSubnet(ip, String(wifi.gw), prefix)) {
     return { id: 'addressing', state: 'failed', value, expected, advice: phrase('local_commission_do_gateway', { gateway: String(wifi.gw) }) }
   }
+  if (problems.length > 0) return invalid
   const phone = (phoneIp ?? '').trim()
   if (!ipv4Octets(phone) || phone.startsWith(ACCESS_POINT_PREFIX)) {
     return { id: 'addressing', state: 'notChecked', value, expected, advice: phrase('local_commission_do_phone_subnet') }

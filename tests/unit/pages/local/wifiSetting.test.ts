@@ -4,7 +4,16 @@ import type { NetRequest } from '@/platform/net'
 import { eventHub } from '@/services/local/eventHub'
 import { fakeDevices, feedbackEachTest, json, mountPage, wifiRecord, type Reply } from './lanHarness'
 
-vi.mock('@/shell/uiFeedback', () => import('./uiFeedbackFake'))
+// the confirmation dialog answers as the test says
+let answer: 'OK' | 'Cancel' = 'OK'
+vi.mock('@/shell/uiFeedback', async () => ({
+  uiFeedback: {
+    ...(await import('./uiFeedbackFake')).uiFeedback,
+    showConfirm: vi.fn(async (_message: string, action: () => unknown) => {
+      if (answer === 'OK') await action()
+    }),
+  },
+}))
 const uiFeedback = await feedbackEachTest()
 const WifiSettingPage = (await import('@/pages/local/WifiSettingPage.vue')).default
 const WifiScanPage = (await import('@/pages/local/WifiScanPage.vue')).default
@@ -37,6 +46,7 @@ async function type(wrapper: Wrapper, name: string, value: string) {
 
 afterEach(() => {
   eventHub.off(eventHub.events.LocalWifiSaved)
+  answer = 'OK'
 })
 
 describe('network settings form', () => {
@@ -96,6 +106,65 @@ describe('network settings form', () => {
     expect(uiFeedback.showLoading).not.toHaveBeenCalledWith('Please wait for 20 seconds...', 20000)
   })
 
+  it.each([
+    ['a gateway outside the subnet', { gw: '10.9.9.1' }, 'Gateway IP: please enter a valid IPv4 address'],
+    ['the subnet broadcast address as DNS', { dns: '192.168.1.255' }, 'DNS Server: please enter a valid IPv4 address'],
+  ])('refuses %s before anything is sent', async (_name, change, message) => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': json({ successful: true, message: '' }) })
+    for (const [name, value] of Object.entries(change)) await type(wrapper, name, value)
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showError).toHaveBeenCalledWith(message)
+    expect(writes(seen)).toEqual([])
+  })
+
+  it.each([
+    ['http', 'http'],
+    ['tcp', 'tcp'],
+    ['mqtt', 'mqtt'],
+  ])('refuses run mode %s with an empty upload address, sending nothing', async (runMode, shown) => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json({ ...fixed, runMode, uploadAddress: '' }), '/api/setwifiadv': json({ successful: true, message: '' }) })
+    await type(wrapper, 'upload', '  ')
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showError).toHaveBeenCalledWith(`Please enter an upload address for the run mode ${shown}.`)
+    expect(writes(seen)).toEqual([])
+  })
+
+  it.each([
+    ['cloud mode needs no address', { runMode: 'cloud', uploadAddress: '' }, ''],
+    ['pure mode sends what the device reported', { runMode: 'http', uploadAddress: '' }, '?pure=true'],
+  ])('saves with an empty upload address when %s', async (_name, change, query) => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json({ ...fixed, ...change }), '/api/setwifiadv': json({ successful: true, message: '' }) }, query)
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(writes(seen)).toHaveLength(1)
+  })
+
+  it('marks the password as required and asks before saving an open network', async () => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json({ ...fixed, pwd: '' }), '/api/setwifiadv': json({ successful: true, message: '' }) })
+    const password = field(wrapper, 'pwd')
+    expect((password.element as HTMLElement & { required?: boolean }).required).toBe(true)
+    expect(password.text()).toContain('Password *')
+    answer = 'Cancel'
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showConfirm).toHaveBeenCalledWith('The password is empty. Save the settings for an open network without a password?', expect.any(Function))
+    expect(writes(seen)).toEqual([])
+    answer = 'OK'
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(writes(seen)).toEqual([expect.objectContaining({ pwd: '' })])
+  })
+
+  it('asks nothing when a password is given', async () => {
+    const { wrapper, seen } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': json({ successful: true, message: '' }) })
+    await save(wrapper).trigger('click')
+    await flushPromises()
+    expect(uiFeedback.showConfirm).not.toHaveBeenCalled()
+    expect(writes(seen)).toHaveLength(1)
+  })
+
   it('sends the typed fixed address once it is valid', async () => {
     const { wrapper, seen } = await openForm({ '/api/wifidata': json({ ...fixed, dhcp: 1 }), '/api/setwifiadv': json({ successful: true, message: '' }) })
     const toggle = wrapper.get('ion-toggle.dhcp-field').element as HTMLElement & { checked: boolean }
@@ -103,11 +172,13 @@ describe('network settings form', () => {
     toggle.checked = false
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }))
     await flushPromises()
-    await type(wrapper, 'ip', '10.1.2.3')
+    await type(wrapper, 'ip', ' 10.1.2.3 ')
     await type(wrapper, 'netmask', '255.255.0.0')
+    await type(wrapper, 'gw', '10.1.0.1 ')
     await save(wrapper).trigger('click')
     await flushPromises()
-    expect(writes(seen)).toEqual([expect.objectContaining({ dhcp: 0, ip: '10.1.2.3', netmask: '255.255.0.0', gw: '192.168.1.1', dns: '8.8.8.8' })])
+    // written as checked: without the spaces typed around it
+    expect(writes(seen)).toEqual([expect.objectContaining({ dhcp: 0, ip: '10.1.2.3', netmask: '255.255.0.0', gw: '10.1.0.1', dns: '8.8.8.8' })])
   })
 
   it('in pure mode hides run mode and upload address but sends them back as read', async () => {
@@ -134,7 +205,8 @@ describe('network settings form', () => {
       '/api/wifidata': json({ ...fixed, ssid: '' }),
       '/api/wifiaplist': json([{ ssid: 'Garage-AP', signal: -67 }, { ssid: 'Attic', signal: -80 }]),
     })
-    expect(save(wrapper).attributes('disabled')).toBeDefined()
+    // once the record is read (before, the SSID is missing, not empty)
+    await vi.waitFor(() => expect(save(wrapper).attributes('disabled')).toBeDefined())
     await field(wrapper, 'ssid').trigger('click')
     await flushPromises()
     expect(seen.filter((request) => request.url.endsWith('/api/wifiaplist'))).toHaveLength(1)

@@ -23,7 +23,11 @@ import { createSsdpResponder } from './ssdp.mjs'
 import { readBody } from './requestBody.mjs'
 import { applyFaults, faultBodyProblem, faultyReadings, reportedSignal } from './faults.mjs'
 
-export const modes = ['normal', 'slow', 'silent', 'garbage']
+// refusing: every write is refused with its flag written as text, as some firmware does;
+// padded: JSON replies start with a byte-order mark and end in NUL bytes
+export const modes = ['normal', 'slow', 'silent', 'garbage', 'refusing', 'padded']
+
+const writes = ['POST /api/setadv', 'POST /api/setwifiadv', 'GET /api/restart']
 
 const imageCheckerPath = fileURLToPath(new URL('./firmwareImage.mjs', import.meta.url))
 let imageChecker
@@ -184,7 +188,12 @@ async function answer(state, req, res, url) {
   const path = url.pathname
   const method = req.method ?? 'GET'
   const garbage = state.mode === 'garbage'
-  const json = (body) => (garbage ? sendText(res, 200, '<html>busy</html>', 'text/html') : sendJson(res, 200, body))
+  const json = (body) => {
+    if (garbage) return sendText(res, 200, '<html>busy</html>', 'text/html')
+    if (state.mode === 'padded') return sendText(res, 200, `\uFEFF${JSON.stringify(body)}\u0000\u0000\u0000`, 'application/json')
+    return sendJson(res, 200, body)
+  }
+  if (state.mode === 'refusing' && writes.includes(`${method} ${path}`)) return sendJson(res, 200, { successful: 'false', message: 'Device busy' })
 
   if (method === 'GET' && path === '/monitorjson') {
     if (state.kind === 'qtc') return sendText(res, 404, 'Not Found')

@@ -80,7 +80,7 @@ export async function startDevices({
       host: `127.0.0.1:${port}`,
       url: `http://127.0.0.1:${port}`,
     })),
-    /** normal, slow (answers late), silent (never answers), garbage (answers non-JSON) */
+    /** normal, slow (answers late), silent (never answers), garbage (answers non-JSON), refusing (refuses writes with a text flag), padded (JSON with a BOM and NULs) */
     setMode(sn, mode) {
       if (!modes.includes(mode)) throw new Error(`unknown mode: ${mode}`)
       bySn(sn).state.mode = mode

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { startDevices } from '../../demo/devices/index.mjs'
 import { startHost } from '../../demo/host/server.mjs'
 import { expectNoA11yViolations } from './a11y'
-import { consoleLines, type Devices, dialogs, type Host, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
+import { consoleLines, type Devices, dialogs, hashRoute, type Host, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
 
 // The KRX meter and QTC controller pages against one simulated device of each family, through
 // the host relay. Every test starts from the devices' factory settings.
@@ -146,6 +146,63 @@ test.describe('KRX meter', () => {
     await selectTab(page, 'qtc')
     await expect(field(page, 'runMode').locator('ion-select')).toContainText('Off')
     await expect(visiblePage(page).getByRole('button', { name: 'Save', exact: true })).toBeDisabled()
+  })
+})
+
+test.describe('a KRX meter whose firmware writes its flags as text', () => {
+  test.afterEach(() => sim.setMode(device('krx').sn, 'normal'))
+
+  test('a settings save, a WLAN save and a restart refused with successful "false" say so and change nothing', async ({ page }) => {
+    sim.setMode(device('krx').sn, 'refusing')
+    const refused = () => page.locator('ion-toast').filter({ hasText: 'Device busy' })
+    const waiting = page.locator('ion-loading').filter({ hasText: 'Please wait for 20 seconds...' })
+    await page.clock.install()
+    await openDevice(page, 'krx')
+    const route = `/localkrx/${device('krx').host}`
+
+    await selectTab(page, 'qtc')
+    await choose(page, 'runMode', 'HTTP')
+    await type(page, 'uploadAddress', 'http://collector.lan/in')
+    await save(page)
+    await expect(refused()).toBeAttached()
+    await expect(savedToast(page)).toHaveCount(0)
+    // each refusal has a toast of its own: the next one comes once this one has gone
+    await expect(refused()).toHaveCount(0)
+    expect(stateOf('krx').adv).toMatchObject({ runMode: 0 })
+
+    await selectTab(page, 'wifi')
+    await visiblePage(page).getByRole('button', { name: 'Network Setting' }).click()
+    await waitForRoute(page, `/local/${device('krx').host}/wifisetting?pure=true`)
+    const form = visiblePage(page)
+    await expect(form.locator('ion-input.ssid-field input')).toHaveValue('HomeNet')
+    await form.locator('ion-input.pwd-field input').fill('attic-wlan-pass')
+    await form.getByRole('button', { name: 'Save' }).click()
+    await expect(refused()).toBeAttached()
+    await page.clock.fastForward(20_000)
+    await expect(waiting).toHaveCount(0)
+    expect(stateOf('krx').wifi).toMatchObject({ ssid: 'HomeNet', pwd: '' })
+    await waitForRoute(page, `/local/${device('krx').host}/wifisetting?pure=true`)
+    await expect(refused()).toHaveCount(0)
+    await form.getByRole('button', { name: 'Back' }).click()
+    await waitForRoute(page, route)
+    await expect(visiblePage(page).locator('ion-tab-button')).toHaveCount(4)
+
+    await selectTab(page, 'advsetting')
+    await visiblePage(page).getByRole('button', { name: 'Restart the device' }).click()
+    const question = page.locator('ion-alert')
+    await question.getByRole('button', { name: 'OK' }).click()
+    await expect(refused()).toBeAttached()
+    await page.clock.fastForward(20_000)
+    await expect(waiting).toHaveCount(0)
+    expect((stateOf('krx') as unknown as { restarts: number }).restarts).toBe(0)
+    expect(hashRoute(page)).toBe(route)
+  })
+
+  test('a meter whose JSON comes with a byte-order mark and NUL padding is listed and shows its readings', async ({ page }) => {
+    sim.setMode(device('krx').sn, 'padded')
+    await openDevice(page, 'krx')
+    await expect(visiblePage(page).locator('ion-note.reading').first()).toContainText(' V')
+    await expect(page.locator('ion-toast').filter({ hasText: 'Invalid Network' })).toHaveCount(0)
   })
 })
 

@@ -232,6 +232,38 @@ describe('modes', () => {
     expect((await call(`${url}/monitorjson`)).status).toBe(200)
   })
 
+  it('a refusing device refuses every write with its flag as text and keeps its settings', async () => {
+    const { url, sn } = device('krx')
+    sim.setMode(sn, 'refusing')
+    try {
+      const kept = { ...(sim.stateOf(sn) as { adv: Record<string, unknown> }).adv }
+      for (const [path, init] of [
+        ['/api/setadv', { method: 'POST', body: JSON.stringify({ runMode: 1 }) }],
+        ['/api/setwifiadv', { method: 'POST', body: JSON.stringify({ ssid: 'Other' }) }],
+        ['/api/restart?reset=true', {}],
+      ] as const) {
+        expect(await (await call(`${url}${path}`, init)).json()).toEqual({ successful: 'false', message: 'Device busy' })
+      }
+      expect((sim.stateOf(sn) as { adv: Record<string, unknown> }).adv).toEqual(kept)
+      expect((await (await call(`${url}/api/wifidata`)).json()).ssid).toBe('HomeNet')
+    } finally {
+      sim.setMode(sn, 'normal')
+    }
+  })
+
+  it('a padded device sends its JSON after a byte-order mark and before NUL bytes', async () => {
+    const { url, sn } = device('krx')
+    sim.setMode(sn, 'padded')
+    try {
+      const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await (await call(`${url}/api/getadv`)).arrayBuffer())
+      expect(text.startsWith('\uFEFF{')).toBe(true)
+      expect(text.endsWith('}\u0000\u0000\u0000')).toBe(true)
+      expect(JSON.parse(text.slice(1, -3))).toHaveProperty('ssid')
+    } finally {
+      sim.setMode(sn, 'normal')
+    }
+  })
+
   it('a slow device answers only after its delay', async () => {
     const slow = await startDevices({ devices: [{ kind: 'single', mode: 'slow', slowMs: 400 }] })
     try {

@@ -1,5 +1,6 @@
 // Firmware version texts of the form i.<major>.<minor><suffix> ("i.91.063T2") and the decisions
 // made from them. No I/O here.
+import { isRecord } from './records'
 
 export interface FirmwareVersion {
   major: number
@@ -106,9 +107,9 @@ export function firmwareCheckUrl(host: string, version: string, model: string): 
  * for the download's check.
  */
 export function onlineResult(reply: unknown): FirmwareCheckResult {
-  const record = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>
+  const record = isRecord(reply) ? reply : {}
   const message = typeof record.message === 'string' ? record.message : null
-  const data = (record.data && typeof record.data === 'object' ? record.data : null) as Record<string, unknown> | null
+  const data = isRecord(record.data) ? record.data : null
   if (record.successful !== true || !data) return { successful: false, message }
   const offered: FirmwareUpdateData = {
     version: typeof data.version === 'string' ? data.version : '',

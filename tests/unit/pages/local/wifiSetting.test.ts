@@ -219,6 +219,18 @@ describe('network settings form', () => {
     expect(save(wrapper).attributes('disabled')).toBeUndefined()
   })
 
+  it('leaves out the empty elements of an access point list and still opens the picker', async () => {
+    const { wrapper } = await openForm({
+      '/api/wifidata': json(fixed),
+      '/api/wifiaplist': json([null, { ssid: 'Garage-AP', signal: -67 }, null]),
+    })
+    await field(wrapper, 'ssid').trigger('click')
+    await flushPromises()
+    const picker = wrapper.findComponent({ name: 'SsidPicker' })
+    expect(picker.props('choices')).toEqual([{ ssid: 'Garage-AP', signal: -67 }])
+    expect(picker.props('open')).toBe(true)
+  })
+
   it('keeps its choices when the access point list fails', async () => {
     const { wrapper } = await openForm({ '/api/wifidata': json(fixed), '/api/wifiaplist': 'unreachable' })
     await field(wrapper, 'ssid').trigger('click')

@@ -1,30 +1,31 @@
 // Measures how long the site overview's power chart takes from the arrival of the day's power
 // line to the drawn chart: a full day of 5-minute points in five series, in Chromium with the
 // CPU slowed down four times. Cold: the first draw after the page opens; warm: the redraw after a
-// refresh. Beside it, in the same browser and alternating with it, the same option drawn by bare
-// ECharts (scripts/bench-bare/echarts, built here from the same dependencies): cold, a new
-// instance; warm, setOption on the live one. Prints one JSON line with medians and ratios.
+// refresh. Beside it, in pairs one right after the other, the same option drawn by bare ECharts
+// (scripts/bench-bare/echarts, built here from the same dependencies with the same engine target
+// and compile hints): cold, a new instance; warm, setOption on the live one. Prints the figures
+// as one JSON line and a line of text each.
 //
-// Serves a built app from the demo host on loopback and answers the app's cloud requests in the
-// page itself, so no cloud is needed. BENCH_DIST: a build made with VITE_BENCH_MARKS=true (built
-// there when missing); without it the current sources are built afresh into .bench/dist. Other
-// builds record no time marks.
+// Measured from outside the pages: the answer's arrival is the end of its request in the page's
+// resource timing, the drawn chart the chart registration's "chart-finished" mark. Serves a built
+// app (BENCH_DIST, built there as `npm run build` builds it when missing) from the demo host on
+// loopback and answers the app's cloud requests in the page itself, so no cloud is needed.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { figures, launchChromium, medianRatio, runBenchmark } from './benchBrowser.mjs'
+import { alternate, CPU_SLOWDOWN, launchChromium, phonePage, runBenchmark, slowCpu } from './benchBrowser.mjs'
+import { comparison, describeComparison } from './benchReport.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
 import { buildApp } from './stands.mjs'
-import { buildBare } from './bench-bare/build.mjs'
+import { buildBareEcharts } from './bench-bare/build.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const CPU_SLOWDOWN = 4
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const SITE_ID = 101
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
-if (!process.env.BENCH_DIST || !existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist, env: { VITE_BENCH_MARKS: 'true' } })
+if (!existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist })
 const bareDist = join(dist, '..', 'bare-echarts')
-await buildBare('echarts', bareDist)
+await buildBareEcharts(bareDist)
 
 const pad = (n) => String(n).padStart(2, '0')
 
@@ -53,17 +54,17 @@ const overview = { id: SITE_ID, name: 'Bench House', DZPriceUnit: '€', type: 2
 function answerFor(pathname, day) {
   if (pathname.startsWith(`/api/v1/site/powerLine2/`)) return { successful: true, message: '', data: powerLine(day) }
   if (pathname.startsWith(`/api/v1/site/overview/`)) return { successful: true, message: '', data: overview }
-  if (pathname.startsWith('/api/v1/user/siteList')) return { successful: true, message: '', data: [site] }
+  if (pathname.startsWith('/api/v1/user/sitelist')) return { successful: true, message: '', data: [site] }
   // everything else the pages ask for on the way: an empty success in both casings
   return { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
 }
 
-async function phonePage(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page }
+/** Keeps every "chart-finished" mark of the page in window.__chartMarks (an init script). */
+function recordChartMarks() {
+  window.__chartMarks = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'chart-finished') window.__chartMarks.push({ t: entry.startTime, chart: String(entry.detail ?? '') })
+  }).observe({ type: 'mark' })
 }
 
 /** The app's cold draw and its warm redraw after a refresh, in ms from data to drawn chart. */
@@ -74,29 +75,43 @@ async function measureApp(browser, appUrl, day) {
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answerFor(new URL(route.request().url()).pathname, day)) }),
   )
   await page.addInitScript((record) => {
-    window.__benchMarks = []
     localStorage.setItem('user_token', 'bench-token')
     localStorage.setItem(`local_site_${record.id}`, JSON.stringify(record))
   }, site)
-  // a run always opens on the main page; the site page is the next step, as from the site list
+  await page.addInitScript(recordChartMarks)
+  await slowCpu(page)
+  // the main page first, as a user sees it: an address changed before the app has started is
+  // its opening route, which the guard turns into the main page
   await page.goto(`${appUrl}/#/main`)
-  await page.waitForFunction(() => location.hash.startsWith('#/main'))
+  await page.locator('#tab-button-list').waitFor()
   await page.evaluate((id) => (location.hash = `#/site/${id}`), SITE_ID)
-  const drawnTimes = (count) =>
-    page.waitForFunction((n) => window.__benchMarks.filter((mark) => mark.name === 'power-chart-drawn').length >= n, count, { timeout: 60_000 })
-  await drawnTimes(1)
+  // the n-th power line's arrival and the power chart's first drawing after it
+  const drawn = async (n) => {
+    const handle = await page.waitForFunction(
+      (index) => {
+        const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/v1/site/powerLine2/'))
+        const arrived = answers[index]?.responseEnd
+        if (!arrived) return false
+        const mark = window.__chartMarks.find((m) => m.t >= arrived && m.chart.includes('power-chart-canvas'))
+        return mark ? mark.t - arrived : false
+      },
+      n,
+      { timeout: 60_000 },
+    )
+    return handle.jsonValue()
+  }
+  const cold = await drawn(0)
   // the refresh button of the overview loads the day again: the chart is drawn anew
   await page.locator('.refresh-button:visible').first().click()
-  await drawnTimes(2)
-  const marks = await page.evaluate(() => window.__benchMarks)
+  const warm = await drawn(1)
   await context.close()
-  const pairs = (n) => marks.filter((mark) => mark.name === 'power-chart-drawn')[n].t - marks.filter((mark) => mark.name === 'power-line-data')[n].t
-  return { cold: pairs(0), warm: pairs(1) }
+  return { cold, warm }
 }
 
 /** Bare ECharts drawing the same option: a new instance, then setOption on the live one. */
 async function measureBare(browser, bareUrl, day) {
   const { context, page } = await phonePage(browser)
+  await slowCpu(page)
   await page.goto(`${bareUrl}/`)
   await page.waitForFunction(() => window.__ready === true)
   const data = powerLine(day)
@@ -112,24 +127,25 @@ async function main() {
   const browser = await launchChromium()
   try {
     const day = today()
-    const app = []
-    const bare = []
-    // alternating, so that a slower stretch of the machine falls on both
-    for (let i = 0; i < RUNS; i += 1) {
-      app.push(await measureApp(browser, host.url, day))
-      bare.push(await measureBare(browser, bareHost.url, day))
-    }
-    const of = (runs, key) => runs.map((run) => run[key])
+    const runs = await alternate(
+      RUNS,
+      () => measureApp(browser, host.url, day),
+      () => measureBare(browser, bareHost.url, day),
+    )
+    const of = (list, key) => list.map((run) => run[key])
+    const cold = comparison(of(runs.app, 'cold'), of(runs.bare, 'cold'))
+    const warm = comparison(of(runs.app, 'warm'), of(runs.bare, 'warm'))
     console.log(
       JSON.stringify({
         bench: 'power-chart-draw',
         what: 'power line answer to drawn embedded chart, 288 points x 5 series; bare: the same option drawn by ECharts alone',
         cpuSlowdown: CPU_SLOWDOWN,
-        runs: RUNS,
-        cold: { app: figures(of(app, 'cold')), bare: figures(of(bare, 'cold')), appToBare: medianRatio(of(app, 'cold'), of(bare, 'cold')) },
-        warm: { app: figures(of(app, 'warm')), bare: figures(of(bare, 'warm')), appToBare: medianRatio(of(app, 'warm'), of(bare, 'warm')) },
+        cold,
+        warm,
       }),
     )
+    console.log(describeComparison('power chart cold draw', cold))
+    console.log(describeComparison('power chart warm redraw', warm))
   } finally {
     await browser.close()
     await Promise.all([host.close(), bareHost.close()])

@@ -1,25 +1,32 @@
 // Measures how long the energy tab takes from the arrival of its column answer to the drawn
-// chart, for a year of daily columns, beside bare ECharts drawing the very same option in the
-// same page, in Chromium with the CPU slowed down four times. Prints one JSON line with the
-// ratio of the two.
+// chart, for a year of daily columns, beside bare ECharts (scripts/bench-bare/echarts, the same
+// dependencies, engine target and compile hints) building and drawing the same option, in pairs
+// one right after the other in one Chromium. Both have drawn the day's power line first (the
+// app on its overview), so the chart code is equally warm; the CPU is slowed down four times for
+// the measured draw. Prints the figure as one JSON line and one line of text.
 //
-// Serves a built app from the demo host on loopback and answers the app's cloud requests in the
-// page itself. BENCH_DIST: a build made with VITE_BENCH_MARKS=true (built there when missing).
+// Measured from outside the pages: the answer's arrival is the end of its request in the page's
+// resource timing, the drawn chart the chart registration's "chart-finished" mark. Serves a
+// built app (BENCH_DIST, built there as `npm run build` builds it when missing) from the demo
+// host on loopback and answers the app's cloud requests in the page itself.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { createRequire } from 'node:module'
-import { figures, launchChromium, medianRatio, runBenchmark } from './benchBrowser.mjs'
+import { alternate, CPU_SLOWDOWN, launchChromium, phonePage, runBenchmark, slowCpu } from './benchBrowser.mjs'
+import { comparison, describeComparison } from './benchReport.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
+import { buildBareEcharts } from './bench-bare/build.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const CPU_SLOWDOWN = 4
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const SITE_ID = 102
 const DAYS = 365
+// the cloud's numbers of the picker's time types
+const TIME_TYPES = { 0: 'date', 1: 'month', 2: 'year', 3: 'total' }
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
-if (!process.env.BENCH_DIST || !existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist, env: { VITE_BENCH_MARKS: 'true' } })
-const echartsScript = createRequire(import.meta.url).resolve('echarts/dist/echarts.min.js')
+if (!existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist })
+const bareDist = join(dist, '..', 'bare-echarts')
+await buildBareEcharts(bareDist)
 
 const pad = (n) => String(n).padStart(2, '0')
 
@@ -43,84 +50,98 @@ function answerFor(pathname) {
   // the column endpoint answers the chart record itself, without envelope
   if (pathname.startsWith('/api/v1/site/EnergyTypeColumn/')) return columns
   if (pathname.startsWith('/api/v1/site/overview/')) return { successful: true, message: '', data: { id: SITE_ID, name: site.name, type: 1 } }
-  if (pathname.startsWith('/api/v1/user/siteList')) return { successful: true, message: '', data: [site] }
+  if (pathname.startsWith('/api/v1/user/sitelist')) return { successful: true, message: '', data: [site] }
   return { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
 }
 
-async function measureOnce(browser, appUrl) {
-  // bare ECharts goes into the app's page as a script of the bench's own, which the page's
-  // Content-Security-Policy would refuse; the bench context sets the policy aside
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block', bypassCSP: true })
-  const page = await context.newPage()
+function recordChartMarks() {
+  window.__chartMarks = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'chart-finished') window.__chartMarks.push({ t: entry.startTime, chart: String(entry.detail ?? '') })
+  }).observe({ type: 'mark' })
+}
+
+/** The app: ms from the column answer to the drawn energy chart, and the time type it asked for. */
+async function measureApp(browser, appUrl) {
+  const { context, page } = await phonePage(browser)
+  let timeType = 'date'
   await page.route(
     (url) => url.pathname.startsWith('/api/v1/'),
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answerFor(new URL(route.request().url()).pathname)) }),
+    (route) => {
+      const url = new URL(route.request().url())
+      if (url.pathname.startsWith('/api/v1/site/EnergyTypeColumn/')) timeType = TIME_TYPES[url.searchParams.get('timetype')] ?? timeType
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answerFor(url.pathname)) })
+    },
   )
   await page.addInitScript((record) => {
-    window.__benchMarks = []
-    window.__benchKept = {}
     localStorage.setItem('user_token', 'bench-token')
     localStorage.setItem(`local_site_${record.id}`, JSON.stringify(record))
   }, site)
+  await page.addInitScript(recordChartMarks)
   await page.goto(`${appUrl}/#/main`)
   // the main page first, as a user sees it: an address changed before the app has started is
   // its opening route, which the guard turns into the main page
   await page.locator('#tab-button-list').waitFor()
   await page.evaluate((id) => (location.hash = `#/site/${id}`), SITE_ID)
   await page.locator('#tab-button-energy').waitFor()
-  // bare ECharts is there before the measured part, so loading it is not measured
-  await page.addScriptTag({ path: echartsScript })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await slowCpu(page)
   await page.locator('#tab-button-energy').click()
-  await page.waitForFunction(() => window.__benchMarks.some((mark) => mark.name === 'energy-columns-drawn'), null, { timeout: 60_000 })
-  const marks = await page.evaluate(() => window.__benchMarks)
-  const arrived = marks.find((mark) => mark.name === 'energy-columns-data')
-  const drawn = marks.find((mark) => mark.name === 'energy-columns-drawn')
-  // the same option, drawn by ECharts alone on a canvas of the same size
-  const bare = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        const option = window.__benchKept['energy-columns-option']
-        const shown = document.querySelector('.energy-chart-canvas')
-        const box = document.createElement('div')
-        box.style.cssText = `position:fixed;left:0;top:0;width:${shown.clientWidth}px;height:${shown.clientHeight}px;`
-        document.body.appendChild(box)
-        const start = performance.now()
-        const chart = window.echarts.init(box)
-        chart.on('finished', () => {
-          done(performance.now() - start)
-          chart.dispose()
-        })
-        chart.setOption(option, { notMerge: true })
-      }),
+  const handle = await page.waitForFunction(
+    () => {
+      const answer = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/v1/site/EnergyTypeColumn/'))
+      const mark = answer && window.__chartMarks.find((m) => m.t >= answer.responseEnd && m.chart.includes('energy-chart-canvas'))
+      return mark ? mark.t - answer.responseEnd : false
+    },
+    null,
+    { timeout: 60_000 },
   )
+  const ms = await handle.jsonValue()
   await context.close()
-  return { app: drawn.t - arrived.t, bare }
+  return { ms, timeType }
+}
+
+/** Bare ECharts: the day's power line first (unmeasured), then the same columns, measured. */
+async function measureBare(browser, bareUrl, timeType) {
+  const { context, page } = await phonePage(browser)
+  await page.goto(`${bareUrl}/`)
+  await page.waitForFunction(() => window.__ready === true)
+  await page.evaluate(() => window.__draw({ Graphs: [] }))
+  await slowCpu(page)
+  const ms = await page.evaluate(({ data, type }) => window.__drawColumns(data, type), { data: columns, type: timeType })
+  await context.close()
+  return ms
 }
 
 async function main() {
   const host = await startHost({ dist, port: 0 })
+  const bareHost = await startHost({ dist: bareDist, port: 0 })
   const browser = await launchChromium()
   try {
-    const runs = []
-    for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, host.url))
-    const app = runs.map((run) => run.app)
-    const bare = runs.map((run) => run.bare)
+    // the bare page draws what the app asked for in the run before it
+    let timeType = 'date'
+    const runs = await alternate(
+      RUNS,
+      async () => {
+        const run = await measureApp(browser, host.url)
+        timeType = run.timeType
+        return run.ms
+      },
+      () => measureBare(browser, bareHost.url, timeType),
+    )
+    const figure = comparison(runs.app, runs.bare)
     console.log(
       JSON.stringify({
         bench: 'energy-columns-draw',
-        what: `column answer to drawn energy chart, ${DAYS} daily columns, beside bare ECharts drawing the same option`,
+        what: `column answer to drawn energy chart, ${DAYS} daily columns; bare: the same option built and drawn by ECharts alone`,
         cpuSlowdown: CPU_SLOWDOWN,
-        runs: runs.length,
-        appMedianMs: figures(app).medianMs,
-        bareMedianMs: figures(bare).medianMs,
-        ratio: medianRatio(app, bare),
+        timeType,
+        ...figure,
       }),
     )
+    console.log(describeComparison('energy columns draw', figure))
   } finally {
     await browser.close()
-    await host.close()
+    await Promise.all([host.close(), bareHost.close()])
   }
 }
 

@@ -1,35 +1,34 @@
 // Measures the login page's first render: from the start of the navigation to "Remember Me" on
 // screen, for the app and for the bare Ionic login page (scripts/bench-bare/ionic, built here
-// from the same dependencies), alternating in one Chromium with the CPU slowed down four times.
-// Prints one JSON line with medians, the ratio of the medians and the paired ratio.
+// from the same dependencies with the same engine target and compile hints), in pairs one right
+// after the other in one Chromium, the CPU slowed down four times. Both draw the language menu
+// once the page is idle, not at start. Prints the figure as one JSON line and one line of text.
 //
-// BENCH_DIST: a built app (built there when missing); without it the current sources are built
-// afresh into .bench/dist. The app's cloud requests are answered in the page itself.
+// BENCH_DIST: a built app (built there when missing, as `npm run build` builds it). The app's
+// cloud requests are answered in the page itself.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
 import { buildBareLogin } from './bench-bare/build.mjs'
-import { figures, launchChromium, medianRatio, pairedRatio, runBenchmark } from './benchBrowser.mjs'
+import { alternate, CPU_SLOWDOWN, launchChromium, phonePage, runBenchmark, slowCpu } from './benchBrowser.mjs'
+import { comparison, describeComparison } from './benchReport.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const CPU_SLOWDOWN = 4
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
-if (!process.env.BENCH_DIST || !existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist, env: { VITE_BENCH_MARKS: 'true' } })
+if (!existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist })
 const bareDist = join(dist, '..', 'bare-ionic')
 await buildBareLogin(bareDist)
 
 /** ms from the navigation's start to the visible "Remember Me" of the page at `url`. */
 async function firstRender(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' })
-  const page = await context.newPage()
+  const { context, page } = await phonePage(browser)
   await page.route(
     (address) => address.pathname.startsWith('/api/v1/'),
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ successful: true, message: '', data: {} }) }),
   )
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await slowCpu(page)
   await page.goto(url, { waitUntil: 'commit' })
   const shown = await page.waitForFunction(
     () => {
@@ -50,28 +49,21 @@ async function main() {
   const bareHost = await startHost({ dist: bareDist, port: 0 })
   const browser = await launchChromium()
   try {
-    const app = []
-    const bare = []
-    // one start of each first, unmeasured: the browser's own first-use costs fall on neither
-    await firstRender(browser, `${host.url}/#/login`)
-    await firstRender(browser, `${bareHost.url}/#/login`)
-    // alternating, so that a slower stretch of the machine falls on both
-    for (let i = 0; i < RUNS; i += 1) {
-      app.push(await firstRender(browser, `${host.url}/#/login`))
-      bare.push(await firstRender(browser, `${bareHost.url}/#/login`))
-    }
+    const { app, bare } = await alternate(
+      RUNS,
+      () => firstRender(browser, `${host.url}/#/login`),
+      () => firstRender(browser, `${bareHost.url}/#/login`),
+    )
+    const figure = comparison(app, bare)
     console.log(
       JSON.stringify({
         bench: 'login-first-render',
-        what: 'navigation start to "Remember Me" visible; bare: an Ionic Vue login page with the same components',
+        what: 'navigation start to "Remember Me" visible; bare: an Ionic Vue login page with the same components, hints and style sheets',
         cpuSlowdown: CPU_SLOWDOWN,
-        runs: RUNS,
-        app: figures(app),
-        bare: figures(bare),
-        appToBare: medianRatio(app, bare),
-        appToBarePaired: pairedRatio(app, bare),
+        ...figure,
       }),
     )
+    console.log(describeComparison('login first render', figure))
   } finally {
     await browser.close()
     await Promise.all([host.close(), bareHost.close()])

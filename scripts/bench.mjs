@@ -9,8 +9,8 @@ import { buildBareLogin } from './bench-bare/build.mjs'
 import { readManifest, START_ROUTE_LIMIT_KB, startRoute, staticClosure } from './startRouteSize.mjs'
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
-// with the chart benchmark's time marks, which other builds leave out
-await buildApp({ outDir: dist, env: { VITE_BENCH_MARKS: 'true' } })
+// the app as `npm run build` builds it: what ships
+await buildApp({ outDir: dist })
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (bytes) => (bytes / 1024).toFixed(1)

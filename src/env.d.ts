@@ -20,7 +20,6 @@ interface ImportMetaEnv {
   /** 'true' allows the dark appearance when the system prefers dark */
   readonly VITE_ENABLE_DARK_MODE?: string
   /** 'true' only in the benchmarks' build: records their time marks */
-  readonly VITE_BENCH_MARKS?: string
 }
 
 interface ImportMeta {

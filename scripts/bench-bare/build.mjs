@@ -1,8 +1,10 @@
 // Builds a bare baseline page of scripts/bench-bare/<page>/ (index.html and its module) with
-// the app's own dependencies, for the benchmarks to measure beside the app.
+// the app's own dependencies, engine target and public files, for the benchmarks to measure
+// beside the app.
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { build } from 'vite'
+import { buildTarget } from '../buildTarget.mjs'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,7 +20,10 @@ export async function buildBare(page, outDir, { plugins = [], moduleSideEffects 
     logLevel: 'warn',
     plugins,
     resolve: { alias: { '@': resolve(here, '../../src') } },
+    // the app's images (the login page's logo)
+    publicDir: resolve(here, '../../public'),
     build: {
+      target: buildTarget,
       outDir: resolve(outDir),
       emptyOutDir: true,
       chunkSizeWarningLimit: 1500,
@@ -30,10 +35,23 @@ export async function buildBare(page, outDir, { plugins = [], moduleSideEffects 
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 
-/** The bare Ionic login page, with the UI kit's components free of side effects as in the app. */
+const chartLibraries = /[\\/]node_modules[\\/](echarts|zrender|vue-echarts)[\\/]/
+
+/**
+ * The bare Ionic login page, with the UI kit's components free of side effects and the compile
+ * hints on the entry and the start page, as in the app.
+ */
 export async function buildBareLogin(outDir) {
   const { default: vue } = await import('@vitejs/plugin-vue')
-  await buildBare('ionic', outDir, { plugins: [vue()], moduleSideEffects: (id) => !ionicComponent.test(id) })
+  const { compileHints } = await import('../startRouteModules.mjs')
+  const hints = compileHints({ startPage: 'bench-bare/ionic/LoginPage.vue', eager: chartLibraries })
+  await buildBare('ionic', outDir, { plugins: [vue(), hints], moduleSideEffects: (id) => !ionicComponent.test(id) })
+}
+
+/** Bare ECharts, with the compile hint on the chart libraries as in the app (here, all of the page). */
+export async function buildBareEcharts(outDir) {
+  const { compileHints } = await import('../startRouteModules.mjs')
+  await buildBare('echarts', outDir, { plugins: [compileHints({ startPage: 'bench-bare/echarts/main.ts', eager: chartLibraries })] })
 }
 
 /**

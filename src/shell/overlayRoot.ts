@@ -10,3 +10,8 @@ export function releaseRootWhenIdle(): void {
     root.removeAttribute('aria-hidden')
   }
 }
+
+/** Once `overlay` has gone, makes sure the page is not left hidden behind it. */
+export function releaseAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
+  void overlay.onDidDismiss().then(() => setTimeout(releaseRootWhenIdle, 0))
+}

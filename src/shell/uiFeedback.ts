@@ -1,6 +1,6 @@
 import { logger } from '@/shell/logger'
 import { translate } from '@/shell/i18n'
-import { releaseRootWhenIdle } from '@/shell/overlayRoot'
+import { releaseAfter } from '@/shell/overlayRoot'
 import { whenIdle } from '@/shell/whenIdle'
 import type { OverlayHandle } from '@/services/feedback'
 import type { MessageKey } from '@/shell/messageKeys'
@@ -34,11 +34,6 @@ export function prefetchOverlays(): void {
 function toastAnchor(): HTMLElement | undefined {
   const anchors = Array.from(document.querySelectorAll<HTMLElement>('.toast-anchor'))
   return anchors.find((el) => !el.closest('.ion-page-hidden')) ?? undefined
-}
-
-// once an overlay has gone, make sure the page is not left hidden behind it
-function releaseAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
-  void overlay.onDidDismiss().then(() => setTimeout(releaseRootWhenIdle, 0))
 }
 
 async function toast(message: string, color?: 'success' | 'danger'): Promise<void> {

@@ -1,22 +1,55 @@
-// The chart benchmark's baseline: ECharts alone, with the registration the site page uses,
-// drawing the option the app builds for the same power line. No Vue, no UI kit.
-// window.__draw(data) draws (the first call creates the instance: cold; later calls set the
-// option on the live instance: warm) and resolves with the milliseconds from the data to the
-// drawn chart.
+// The chart benchmarks' baseline: ECharts alone, with the registration the site page uses,
+// drawing the options the app builds for the same data. No Vue, no UI kit.
+// window.__draw(data) draws a power line (the first call creates the instance: cold; later calls
+// set the option on the live instance: warm); window.__drawColumns(data, timeType) draws energy
+// columns on a new instance, sized as the app's energy chart. Each resolves with the
+// milliseconds from the data to the drawn chart.
 import { init, type ECharts } from 'echarts/core'
 // the site page's registration of chart types and components (its Vue component is left out)
 import '@/pages/site/chart/echarts'
 import { buildChart, type PowerLineData } from '@/pages/site/chart/powerChartOption'
+import { CHART_HEIGHT, CHART_TYPES, colourSeries, columnChartOption, totalsOf, type EnergyColumnData } from '@/pages/site/energyColumns'
+import type { TimeType } from '@/components/datePicker'
+import english from '@/shell/locales/en.json'
 
 let chart: ECharts | undefined
+
+function finished(target: ECharts, start: number): Promise<number> {
+  return new Promise<number>((resolve) =>
+    target.on('finished', () => {
+      target.off('finished')
+      resolve(performance.now() - start)
+    }),
+  )
+}
 
 function draw(data: PowerLineData): Promise<number> {
   const start = performance.now()
   const { option } = buildChart({ data, solarEnabled: false, stacking: true, loadLineHidden: false, outputPowerName: 'Output power', dark: false })
   chart ??= init(document.getElementById('chart'))
-  const drawn = new Promise<number>((resolve) => chart!.on('finished', () => resolve(performance.now() - start)))
+  const drawn = finished(chart, start)
   chart.setOption(option, { notMerge: true })
-  return drawn.finally(() => chart!.off('finished'))
+  return drawn
 }
 
-Object.assign(window, { __draw: draw, __ready: true })
+/** The consumption site's energy columns, as the app's energy tab builds and draws them. */
+function drawColumns(data: EnergyColumnData, timeType: TimeType): Promise<number> {
+  const start = performance.now()
+  const kind = 'consumption'
+  const [type] = CHART_TYPES[kind]
+  const series = colourSeries(data.data, type)
+  const totals = totalsOf(kind, type, data)
+  const description = `${english[type.label]}: ${english.webapp_common_total} ${totals.total.toFixed(1)} kWh`
+  // the app's report width: the page less its margins
+  const width = document.body.clientWidth - 20
+  const option = columnChartOption({ kind, type, timeType, data, series, totalWord: english.webapp_total, width, dark: false, description })
+  const box = document.createElement('div')
+  box.style.cssText = `width:${width}px;height:${CHART_HEIGHT[kind]}px;margin:0 10px;`
+  document.body.appendChild(box)
+  const columns = init(box)
+  const drawn = finished(columns, start)
+  columns.setOption(option, { notMerge: true })
+  return drawn
+}
+
+Object.assign(window, { __draw: draw, __drawColumns: drawColumns, __ready: true })

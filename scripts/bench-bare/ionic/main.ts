@@ -1,5 +1,5 @@
 // The start-route benchmark's baseline: a bare Ionic Vue login page with the login page's
-// components, the router and the UI kit's CSS, and nothing of the app.
+// components, the router and the style sheets the app loads, and nothing else of the app.
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
@@ -9,8 +9,8 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/text-alignment.css'
+import '@/theme/app.css'
 
 import App from './App.vue'
 

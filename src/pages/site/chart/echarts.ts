@@ -1,7 +1,7 @@
 // The ECharts parts the site charts use, registered once; imported only by chart components so
 // that ECharts arrives with the site page and not before. The report pages draw columns and a
 // pie with the same registration.
-import { use } from 'echarts/core'
+import { registerPostInit, use } from 'echarts/core'
 import { BarChart, GaugeChart, LineChart, PieChart } from 'echarts/charts'
 import {
   AriaComponent,
@@ -28,5 +28,21 @@ use([
   DataZoomInsideComponent,
   CanvasRenderer,
 ])
+
+/**
+ * The performance mark of a chart that has finished drawing; its detail is the class of the
+ * chart's element with that of its parent (the chart component's own element).
+ */
+export const CHART_FINISHED = 'chart-finished'
+
+// Every chart marks the end of each drawing on the page's performance timeline, so that a drawing
+// can be timed from outside (a performance observer sees each mark; only the latest is kept).
+registerPostInit((chart) => {
+  chart.on('finished', () => {
+    performance.clearMarks(CHART_FINISHED)
+    const dom = chart.getDom()
+    performance.mark(CHART_FINISHED, { detail: `${dom.parentElement?.className ?? ''} ${dom.className}`.trim() })
+  })
+})
 
 export { default as VChart } from 'vue-echarts'

@@ -4,7 +4,6 @@ import type { LocalSiteRecord } from '@/services/cloud/types'
 import { appStorage } from '@/shell/storage'
 import { isDark } from '@/shell/appUtil'
 import { translate } from '@/shell/i18n'
-import { benchMark } from '@/shell/benchMark'
 import { useLatestRequest } from '@/composables/useLatestRequest'
 import { buildChart, isMultiSeries, type BuiltChart, type BuiltSeries, type PowerLineData } from './powerChartOption'
 
@@ -42,8 +41,6 @@ export function usePowerLine(site: () => LocalSiteRecord) {
     })
   }
 
-  let drawPending = false
-
   /**
    * Fetches the day's power line and rebuilds the chart; true when it did. A failed request is
    * passed on.
@@ -56,20 +53,11 @@ export function usePowerLine(site: () => LocalSiteRecord) {
     const response = await cloudServices.site.getPowerLine(site().id, date)
     if (!current()) return false
     if (!response?.successful || response.data === null || typeof response.data !== 'object') return false
-    benchMark('power-line-data')
-    drawPending = true
     const data = response.data as PowerLineData
     const next = build(data)
     powerLine.value = data
     chart.value = next
     return true
-  }
-
-  /** The embedded chart has been drawn. */
-  function drawn() {
-    if (!drawPending) return
-    drawPending = false
-    benchMark('power-chart-drawn')
   }
 
   /** A legend tap on a chart built as `from`; only the load curve is remembered. */
@@ -87,5 +75,5 @@ export function usePowerLine(site: () => LocalSiteRecord) {
     appStorage.setJson(stackingKey(), { stacking: stacking.value })
   }
 
-  return { stacking, powerLine, chart, hasSeries, dayEmpty, stackingOffered, build, load, drawn, legendTapped, toggleStacking }
+  return { stacking, powerLine, chart, hasSeries, dayEmpty, stackingOffered, build, load, legendTapped, toggleStacking }
 }

@@ -3,7 +3,8 @@
 //
 // Control (loopback callers only):
 //   POST /__control/fail          { path, method?, mode, message?, delayMs?, times? }
-//        mode: message | errorMsg | validation | 401 | 403 | 500 | slow | notjson;
+//        mode: message | errorMsg | validation | 401 | 403 | 500 | slow | notjson | drop
+//        (drop: the connection is closed without an answer, as with a cloud out of reach);
 //        path matches exactly, or as a prefix when it ends with '*'; newest rule wins
 //   POST /__control/reset         { tokens?: true }  seed data back, rules and request log cleared
 //   POST /__control/expire-tokens every issued token becomes unknown
@@ -44,7 +45,7 @@ import { mapReply } from '../map/standIn.mjs'
 /** @type {Route[]} */
 export const routes = [...userRoutes, ...siteRoutes, ...onboardingRoutes, ...meterRoutes, ...commonRoutes]
 
-const MODES = new Set(['message', 'errorMsg', 'validation', '401', '403', '500', 'slow', 'notjson'])
+const MODES = new Set(['message', 'errorMsg', 'validation', '401', '403', '500', 'slow', 'notjson', 'drop'])
 const LOOPBACK_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost)$/
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
 const REQUEST_LOG_SIZE = 200
@@ -174,6 +175,7 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
       case '401': return json(401, { message: 'Unauthorized' })
       case '403': return json(403, { message: 'Forbidden' })
       case '500': return json(500, { message: 'Internal server error' })
+      case 'drop': return { drop: true }
       case 'notjson':
         return { status: 200, body: '<html><body>Gateway error</body></html>', type: 'application/json; charset=utf-8' }
       default: return null
@@ -298,6 +300,11 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
     } catch (err) {
       console.error(`${req.method} ${path} failed: ${err?.message ?? err}`)
       reply = json(500, { message: 'Internal server error' })
+    }
+    if (reply.drop) {
+      if (log) console.log(`${req.method} ${path} dropped`)
+      req.socket.destroy()
+      return
     }
     if (log) console.log(`${req.method} ${path} ${reply.status}`)
     const headers = { ...(cors ?? {}), ...(reply.headers ?? {}), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' }

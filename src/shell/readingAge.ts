@@ -45,6 +45,11 @@ export function ageText(instant: number, now: number, locale: string): string {
 export function sinceText(text: unknown, now: number, locale: string): string {
   const instant = readingInstant(text)
   if (!Number.isFinite(instant)) return typeof text === 'string' ? text : ''
+  return momentText(instant, now, locale)
+}
+
+/** An instant in words: the date and time in the language's own form and how long ago it was. */
+export function momentText(instant: number, now: number, locale: string): string {
   const when = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(instant)
   return `${when} (${ageText(instant, now, locale)})`
 }

@@ -157,4 +157,65 @@ for (const locale of ['en', 'de'] as const) {
       await expect(row.getByTestId('site-offline')).toHaveCount(0)
     })
   })
+  test.describe(`the last-known dashboard without the cloud (${locale})`, () => {
+    test.use({ locale: locale === 'de' ? 'de-DE' : 'en-US' })
+
+    const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    /** "Last updated <when> (<how long ago>), offline" for the time the answer was kept */
+    const banner = (at: number) => {
+      const when = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(at)
+      const [before, after] = t.webapp_offline_banner.split('{0}')
+      return new RegExp(`^${escaped(before)}${escaped(when)} \\(.+\\)${escaped(after)}$`)
+    }
+    const kept = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('last_known') ?? '[]') as Array<{ list?: { at: number }; overviews: Array<{ siteId: string; at: number }> }>)
+
+    test('starting with the cloud out of reach shows the last answers with their age, and the live ones once it answers', async ({ page }) => {
+      await login(page, 'anna', t)
+      await expect(view(page).locator('.site-row')).toHaveCount(1)
+      await openSite(page, 'Flat Mariahilf', 201)
+      await expect(siteFrame(page).getByTestId('figures')).toBeVisible()
+      await expect(siteFrame(page).getByTestId('offline-banner')).toHaveCount(0)
+      const [entry] = await kept(page)
+      expect(entry.list).toBeDefined()
+      expect(entry.overviews.map((o) => o.siteId)).toEqual(['201'])
+
+      // every API request now goes unanswered; the app starts again
+      await cloudControl('fail', { path: '/api/*', mode: 'drop' })
+      await openApp(page, '/main')
+      await page.reload()
+      const list = view(page)
+      await expect(list.getByTestId('offline-banner')).toHaveText(banner(entry.list!.at))
+      await expect(list.locator('.site-row h2')).toHaveText(['Flat Mariahilf'])
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 })
+      await settledShot(page, `explain-${locale}-offline-list`)
+      await expectNoA11yViolations(page)
+
+      await openSite(page, 'Flat Mariahilf', 201)
+      const frame = siteFrame(page)
+      await expect(frame.getByTestId('offline-banner')).toHaveText(banner(entry.overviews[0].at))
+      await expect(frame.getByTestId('figures')).toBeVisible()
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 })
+      await settledShot(page, `explain-${locale}-offline-overview`)
+      await expectNoA11yViolations(page)
+
+      // the cloud answers again: both views refresh by themselves
+      await cloudControl('reset')
+      await expect(frame.getByTestId('offline-banner')).toHaveCount(0, { timeout: 40_000 })
+      await expect(frame.locator('.power-chart-canvas canvas').first()).toBeVisible()
+      await page.goBack()
+      await waitForRoute(page, '/main')
+      await expect(view(page).getByTestId('offline-banner')).toHaveCount(0, { timeout: 40_000 })
+    })
+
+    test('logging out leaves nothing of the user behind', async ({ page }) => {
+      await login(page, 'anna', t)
+      await expect(view(page).locator('.site-row')).toHaveCount(1)
+      expect(await kept(page)).toHaveLength(1)
+      await view(page).locator('#tab-button-setting').click()
+      await view(page).locator('.tile', { hasText: t.ui_logout }).click()
+      await waitForRoute(page, /^\/login/)
+      const left = await page.evaluate(() => Object.keys(localStorage).filter((key) => key === 'last_known' || key.startsWith('local_site_')))
+      expect(left).toEqual([])
+    })
+  })
 }

@@ -5,9 +5,13 @@ import type { LocalSiteRecord } from './types'
 const LOCAL_SITE_PREFIX = 'local_site_'
 const localKey = (siteId: number | string) => `${LOCAL_SITE_PREFIX}${siteId}`
 
-/** Forgets every cached site record (a logout leaves nothing of the previous user). */
+/** Where the dashboard's last-known answers are kept (`lastKnown`). */
+export const LAST_KNOWN_KEY = 'last_known'
+
+/** Forgets every cached site record and the last-known answers (a logout leaves nothing of the previous user). */
 export function clearLocal(): void {
   appStorage.removeAll(LOCAL_SITE_PREFIX)
+  appStorage.remove(LAST_KNOWN_KEY)
 }
 
 function defaultSite(): LocalSiteRecord {

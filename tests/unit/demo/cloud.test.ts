@@ -174,6 +174,13 @@ describe('failure injection', () => {
     expect(next.body.Successful).toBe(true)
   })
 
+  it('closes the connection without an answer in drop mode, as a cloud out of reach', async () => {
+    cloud.fail({ path, mode: 'drop', times: 1 })
+    await expect(call(path, { token: demoToken })).rejects.toThrow()
+    const next = await call(path, { token: demoToken })
+    expect(next.body.Successful).toBe(true)
+  })
+
   it('answers in the casing of the endpoint', async () => {
     cloud.fail({ path: '/api/v1/user/sitelist', mode: 'message', message: 'down' })
     const res = await call('/api/v1/user/sitelist', { token: demoToken })

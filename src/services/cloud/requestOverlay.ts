@@ -10,6 +10,10 @@ interface Shown {
   until: number
 }
 
+// a request whose limit ends this much later than the open overlay's gets an overlay of its own;
+// requests with the same limit started moments apart share one
+const LONGER_BY_MS = 1000
+
 let onTheWay = 0
 let shown: Shown | undefined
 
@@ -18,7 +22,7 @@ export async function openRequestOverlay(duration: number): Promise<void> {
   onTheWay += 1
   const until = Date.now() + duration
   const current = shown
-  if (current && current.until >= until) {
+  if (current && until <= current.until + LONGER_BY_MS) {
     await current.handle
     return
   }

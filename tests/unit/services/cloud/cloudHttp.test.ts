@@ -156,12 +156,17 @@ describe('loading overlay', () => {
   }
 
   it.each([
-    ['in the order asked', [0, 1]],
-    ['the later first', [1, 0]],
-  ])('two requests on the way share one overlay, closed when the last has ended (answers %s)', async (_case, order) => {
+    ['in the order asked', [0, 1], 0],
+    ['the later first', [1, 0], 0],
+    // a busy page starts the second a little later: its limit ends a little later too
+    ['the second started 300 ms later', [0, 1], 300],
+  ])('two requests on the way share one overlay, closed when the last has ended (answers %s)', async (_case, order, later) => {
+    vi.useFakeTimers()
     const { showLoading, overlays } = spyFeedback()
     const answers = heldAnswers()
-    const requests = [cloudHttp.get('/api/v1/user/site/7'), cloudHttp.get('/api/v1/common/countrylist')]
+    const first = cloudHttp.get('/api/v1/user/site/7')
+    await vi.advanceTimersByTimeAsync(later)
+    const requests = [first, cloudHttp.get('/api/v1/common/countrylist')]
     await vi.waitFor(() => expect(answers).toHaveLength(2))
     expect(showLoading).toHaveBeenCalledTimes(1)
     answers[order[0]]()

@@ -83,6 +83,14 @@ function reportFailure(method: string, url: string, error: unknown, options: Dev
 
 export { closeLater }
 
+/** The one report of a failed download or upload: "Download failed" or "Upload failed". */
+function transferFailed(kind: 'download' | 'upload', url: string, why: string, reason: 'refused' | 'unreachable'): Failure {
+  logger.log(`${kind} failed:`, url, why)
+  const message = feedback.text(kind === 'download' ? 'common_download_failed' : 'common_upload_failed')
+  void feedback.showError(message)
+  return failed(reason, message)
+}
+
 function fileNameOf(url: string): string {
   const name = url.slice(url.lastIndexOf('/') + 1)
   return name || `fw_${Date.now()}.bin`
@@ -134,8 +142,8 @@ export const deviceHttp = {
     }
   },
 
-  /** Downloads into the phone's cache; resolves with the local path of the file. */
-  async downloadFile(url: string, fileName?: string, maxBytes = FIRMWARE_MAX_BYTES): Promise<string> {
+  /** Downloads into the phone's cache; the local path of the file, or "Download failed" shown. */
+  async downloadFile(url: string, fileName?: string, maxBytes = FIRMWARE_MAX_BYTES): Promise<Result<string>> {
     const overlay = feedback.showLoading(feedback.text('common_downloading'), DOWNLOAD_OVERLAY_MS).catch(() => null)
     try {
       const result = await net.transfer.download({
@@ -146,20 +154,18 @@ export const deviceHttp = {
       })
       if (result.status === 200 || result.path) {
         const path = result.nativeUrl ?? result.path
-        if (path) return path
+        if (path) return succeeded(path)
       }
-      throw new Error(`Download failed: status=${result.status ?? 'unknown'}, error=${result.error || 'unknown'}`)
+      return transferFailed('download', url, `Download failed: status=${result.status ?? 'unknown'}, error=${result.error || 'unknown'}`, 'refused')
     } catch (error) {
-      logger.log('download failed:', url, reason(error))
-      void feedback.showError(feedback.text('common_download_failed'))
-      throw error
+      return transferFailed('download', url, reason(error), 'unreachable')
     } finally {
       closeLater(overlay)
     }
   },
 
   /** Multipart upload of a cached file as the part "ota_fw", with the device credentials. */
-  async uploadFile(url: string, path: string): Promise<{ status: number; data: unknown }> {
+  async uploadFile(url: string, path: string): Promise<Result<DeviceResponse>> {
     const caption = feedback.text('common_uploading')
     const overlay = feedback.showLoading(caption, UPLOAD_OVERLAY_MS).catch(() => null)
     let shown: number | null = null
@@ -183,16 +189,14 @@ export const deviceHttp = {
         timeoutMs: UPLOAD_TIMEOUT_MS,
         onProgress,
       })
-      if (result.responseCode !== 200) throw new Error(`Upload failed with status: ${result.responseCode}`)
-      return { status: 200, data: result.response }
+      if (result.responseCode !== 200) return transferFailed('upload', url, `Upload failed with status: ${result.responseCode}`, 'refused')
+      return succeeded({ status: 200, data: result.response })
     } catch (error) {
       if (isDroppedFirmwareUpload(url, error, progress)) {
         logger.log('OTA upload completed, device restarted (connection abort is expected)')
-        return { status: 200, data: 'Device restarting after firmware upload' }
+        return succeeded({ status: 200, data: 'Device restarting after firmware upload' })
       }
-      logger.log('upload failed:', url, reason(error))
-      void feedback.showError(feedback.text('common_upload_failed'))
-      throw error
+      return transferFailed('upload', url, reason(error), 'unreachable')
     } finally {
       closeLater(overlay)
     }

@@ -239,16 +239,11 @@ export const localService = {
       return failed('refused', message)
     }
     if (!isHttpsUrl(url)) return refused('not HTTPS')
-    let path: string
-    try {
-      // an image longer than offered is stopped while it comes in, not read whole first
-      path = await deviceHttp.downloadFile(url, undefined, downloadLimit(expected.size))
-    } catch (error) {
-      // the transport has shown "Download failed"
-      logger.log('firmware download failed:', errorText(error))
-      return failed('unreachable', feedback.text('common_download_failed'))
-    }
-    if (expected.sha256 === undefined && expected.size === undefined) return succeeded(path)
+    // an image longer than offered is stopped while it comes in, not read whole first
+    const downloaded = await deviceHttp.downloadFile(url, undefined, downloadLimit(expected.size))
+    if (!downloaded.ok) return downloaded
+    const path = downloaded.data
+    if (expected.sha256 === undefined && expected.size === undefined) return downloaded
     let mismatch: string | null
     try {
       mismatch = await imageMismatch(base64ToBytes(await net.transfer.readCacheFile(path)), expected)
@@ -277,13 +272,6 @@ export const localService = {
   /** Sends the image as the part "ota_fw"; a connection the device drops at the end counts as done. */
   async uploadFirmware(address: string, path: string): Promise<Result<void>> {
     if (!isDeviceAddress(address)) return failed('refused', 'not a device address')
-    try {
-      await deviceHttp.uploadFile(url(address, '/ota_successful.html'), path)
-      return succeeded(undefined)
-    } catch (error) {
-      // the transport has shown "Upload failed"
-      logger.log('firmware upload failed:', errorText(error))
-      return failed('unreachable', feedback.text('common_upload_failed'))
-    }
+    return mapResult(await deviceHttp.uploadFile(url(address, '/ota_successful.html'), path), () => undefined)
   },
 }

@@ -11,6 +11,17 @@ const { overlay, uiFeedback } = recordFeedback()
 
 restoreNetEachTest()
 
+/** The log's lines while `work` runs. */
+async function logged(work: () => Promise<unknown>): Promise<string> {
+  const lines = captureConsole()
+  try {
+    await work()
+  } finally {
+    vi.restoreAllMocks()
+  }
+  return lines.join('\n')
+}
+
 const unreachable = () => Promise.reject(new Error('connect EHOSTUNREACH'))
 
 describe('device requests', () => {
@@ -238,7 +249,7 @@ describe('file transfers', () => {
   ])('downloads %s (name %s) into a file named %s, with 120 s and no credentials', async (url, name, fileName) => {
     const download = vi.fn(async () => ({ status: 200, path: '/cache/x' }))
     net.transfer = { ...net.transfer, download }
-    await expect(deviceHttp.downloadFile(url, name)).resolves.toBe('/cache/x')
+    await expect(deviceHttp.downloadFile(url, name)).resolves.toEqual({ ok: true, data: '/cache/x' })
     const request = download.mock.calls[0] as unknown as [{ fileName: string; timeoutMs: number; auth?: unknown }]
     expect(request[0].fileName).toMatch(fileName)
     expect(request[0].timeoutMs).toBe(120000)
@@ -248,14 +259,16 @@ describe('file transfers', () => {
 
   it('prefers the native URL of a downloaded file', async () => {
     net.transfer = { ...net.transfer, download: async () => ({ path: '/tmp/a.bin', nativeUrl: 'file:///tmp/a.bin' }) }
-    await expect(deviceHttp.downloadFile('http://fw.example/a.bin')).resolves.toBe('file:///tmp/a.bin')
+    await expect(deviceHttp.downloadFile('http://fw.example/a.bin')).resolves.toEqual({ ok: true, data: 'file:///tmp/a.bin' })
   })
 
   it('fails a download that produced no file, with its toast', async () => {
     net.transfer = { ...net.transfer, download: async () => ({ status: 404, error: 'HTTP 404' }) }
-    await expect(deviceHttp.downloadFile('http://fw.example/a.bin')).rejects.toThrow(
-      'Download failed: status=404, error=HTTP 404',
-    )
+    const log = await logged(async () => {
+      await expect(deviceHttp.downloadFile('http://fw.example/a.bin')).resolves.toEqual({ ok: false, reason: 'refused', message: 'common_download_failed' })
+    })
+    expect(log).toContain('Download failed: status=404, error=HTTP 404')
+    expect(uiFeedback.showError).toHaveBeenCalledTimes(1)
     expect(uiFeedback.showError).toHaveBeenCalledWith('common_download_failed')
     await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalled())
   })
@@ -264,8 +277,8 @@ describe('file transfers', () => {
     const upload = vi.fn(async () => ({ responseCode: 200, response: 'OK' }))
     net.transfer = { ...net.transfer, upload }
     await expect(deviceHttp.uploadFile('http://d/ota_successful.html', '/cache/fw/local_fw_1.bin')).resolves.toEqual({
-      status: 200,
-      data: 'OK',
+      ok: true,
+      data: { status: 200, data: 'OK' },
     })
     expect(upload).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -295,12 +308,15 @@ describe('file transfers', () => {
     }
     if (done) {
       await expect(deviceHttp.uploadFile(url, '/cache/a.bin')).resolves.toEqual({
-        status: 200,
-        data: 'Device restarting after firmware upload',
+        ok: true,
+        data: { status: 200, data: 'Device restarting after firmware upload' },
       })
       expect(uiFeedback.showError).not.toHaveBeenCalled()
     } else {
-      await expect(deviceHttp.uploadFile(url, '/cache/a.bin')).rejects.toThrow(message)
+      const log = await logged(async () => {
+        await expect(deviceHttp.uploadFile(url, '/cache/a.bin')).resolves.toEqual({ ok: false, reason: 'unreachable', message: 'common_upload_failed' })
+      })
+      expect(log).toContain(message)
       expect(uiFeedback.showError).toHaveBeenCalledWith('common_upload_failed')
     }
     await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalled())
@@ -318,16 +334,17 @@ describe('file transfers', () => {
       },
     }
     const upload = deviceHttp.uploadFile('http://d/ota_successful.html', '/cache/a.bin')
-    if (done) await expect(upload).resolves.toEqual({ status: 200, data: 'Device restarting after firmware upload' })
-    else await expect(upload).rejects.toThrow('Error during file transfer')
+    if (done) await expect(upload).resolves.toEqual({ ok: true, data: { status: 200, data: 'Device restarting after firmware upload' } })
+    else await expect(upload).resolves.toEqual({ ok: false, reason: 'unreachable', message: 'common_upload_failed' })
     expect(vi.mocked(uiFeedback.showError).mock.calls).toEqual(done ? [] : [['common_upload_failed']])
   })
 
   it('fails an upload answered with another status', async () => {
     net.transfer = { ...net.transfer, upload: async () => ({ responseCode: 400, response: 'rejected' }) }
-    await expect(deviceHttp.uploadFile('http://d/ota_successful.html', '/c/a.bin')).rejects.toThrow(
-      'Upload failed with status: 400',
-    )
+    const log = await logged(async () => {
+      await expect(deviceHttp.uploadFile('http://d/ota_successful.html', '/c/a.bin')).resolves.toEqual({ ok: false, reason: 'refused', message: 'common_upload_failed' })
+    })
+    expect(log).toContain('Upload failed with status: 400')
     expect(uiFeedback.showError).toHaveBeenCalledWith('common_upload_failed')
   })
 })

@@ -30,10 +30,31 @@ export interface DiscoveryDeps {
   phoneIp(): Promise<{ ip: string }>
   alert(text: string): void
   service?: Pick<typeof localService, 'monitor' | 'monitorJson' | 'getLocalDevices'>
+  /**
+   * When found entries join the list: the page hands in the next animation frame, so the rows
+   * of many answers are drawn together; without it each entry is appended at once.
+   */
+  schedule?: (flush: () => void) => void
 }
 
-export function createDiscovery({ list, phoneIp, alert, service = localService }: DiscoveryDeps) {
-  const listed = (address: string) => list.some((entry) => entry.ip === address)
+export function createDiscovery({ list, phoneIp, alert, service = localService, schedule }: DiscoveryDeps) {
+  // found, not yet in the list: they count as listed
+  const pending: DeviceEntry[] = []
+  let flushing = false
+  const listed = (address: string) => list.some((entry) => entry.ip === address) || pending.some((entry) => entry.ip === address)
+
+  function flush() {
+    flushing = false
+    if (pending.length) list.push(...pending.splice(0))
+  }
+
+  function append(entry: DeviceEntry) {
+    pending.push(entry)
+    if (!schedule) return flush()
+    if (flushing) return
+    flushing = true
+    schedule(flush)
+  }
 
   async function probe(address: string, manual: boolean): Promise<void> {
     if (listed(address)) {
@@ -64,7 +85,7 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
       const entry = { ...reply, ip: address } as DeviceEntry
       logger.log('device', JSON.stringify(entry))
       // rows are keyed by address: a probe that overlapped another of the same address adds nothing
-      if (!listed(entry.ip)) list.push(entry)
+      if (!listed(entry.ip)) append(entry)
     } catch (error) {
       logger.log('probe failed:', address, errorText(error))
     }
@@ -80,6 +101,7 @@ export function createDiscovery({ list, phoneIp, alert, service = localService }
       return
     }
     list.splice(0, list.length)
+    pending.length = 0
     if (ip.includes(ACCESS_POINT_MARK)) {
       await probe(ACCESS_POINT_DEVICE, false)
       return

@@ -19,7 +19,10 @@ function answered<T>(reply: T | undefined): Result<T> {
   return reply === undefined ? failed('unreachable', 'webapp_not_connected') : succeeded(reply)
 }
 
-function setup(devices: Record<string, FakeDevice>, options: { phoneIp?: string; ssdp?: string[] | undefined } = {}) {
+function setup(
+  devices: Record<string, FakeDevice>,
+  options: { phoneIp?: string; ssdp?: string[] | undefined; schedule?: (flush: () => void) => void } = {},
+) {
   const list: DeviceEntry[] = []
   const alerts: string[] = []
   const calls: string[] = []
@@ -46,6 +49,7 @@ function setup(devices: Record<string, FakeDevice>, options: { phoneIp?: string;
     phoneIp: async () => ({ ip: options.phoneIp ?? '192.168.1.50' }),
     alert: (text) => alerts.push(text),
     service,
+    schedule: options.schedule,
   })
   return { list, alerts, calls, service, discovery }
 }
@@ -151,6 +155,21 @@ describe('refresh', () => {
     await discovery.refresh()
     expect(list).toEqual([])
     expect(alerts).toEqual([])
+  })
+
+  it('with a schedule, adds the rows found meanwhile together, and a found address counts as listed', async () => {
+    const flushes: Array<() => void> = []
+    const s = setup(
+      { a: { monitorJson: { SN: 'A' } }, b: { monitorJson: { SN: 'B' } } },
+      { ssdp: ['a', 'b'], schedule: (flush) => flushes.push(flush) },
+    )
+    await s.discovery.refresh()
+    expect(s.list).toEqual([])
+    expect(flushes).toHaveLength(1)
+    await s.discovery.probe('a', true)
+    expect(s.alerts).toEqual(['Already added'])
+    flushes[0]()
+    expect(s.list.map((entry) => entry.SN)).toEqual(['A', 'B'])
   })
 
   it('probes at most 256 distinct hosts of one search, and says so when it cuts', async () => {

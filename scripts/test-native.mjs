@@ -8,6 +8,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { missingFromSync } from './nativePlugins.mjs'
 
 const JUNIT = process.env.JUNIT_CONSOLE_JAR ?? '/usr/share/java/junit-platform-console-standalone.jar'
 const PLAIN_SOURCES = 'android/app/src/main/java/com/korvalt/energy/lan'
@@ -49,18 +50,10 @@ run('npx', ['cap', 'sync'])
 const pkg = JSON.parse(readFileSync('package.json', 'utf8'))
 const android = readFileSync('android/capacitor.settings.gradle', 'utf8') + readFileSync('android/app/capacitor.build.gradle', 'utf8')
 const ios = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8')
-const missing = []
-let plugins = 0
-for (const name of Object.keys(pkg.dependencies ?? {})) {
-  const capacitor = JSON.parse(readFileSync(join('node_modules', name, 'package.json'), 'utf8')).capacitor
-  if (!capacitor) continue
-  plugins += 1
-  const gradleName = name.replace(/^@/, '').replace(/\//g, '-')
-  if (capacitor.android && !(android.includes(`include ':${gradleName}'`) && android.includes(`implementation project(':${gradleName}')`))) {
-    missing.push(`${name} (android)`)
-  }
-  if (capacitor.ios && !ios.includes(`path: "../../../node_modules/${name}"`)) missing.push(`${name} (ios)`)
-}
+const dependencies = Object.keys(pkg.dependencies ?? {})
+const capacitorOf = (name) => JSON.parse(readFileSync(join('node_modules', name, 'package.json'), 'utf8')).capacitor
+const missing = missingFromSync({ dependencies, capacitorOf, android, ios })
+const plugins = dependencies.filter((name) => capacitorOf(name)).length
 if (missing.length) fail(`plugins in package.json missing from the synced projects: ${missing.join(', ')}`)
 
 const stray = untracked().filter((line) => !before.has(line))

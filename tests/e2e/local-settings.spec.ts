@@ -202,6 +202,20 @@ test.describe('network settings', () => {
 })
 
 test.describe('system management', () => {
+  test('a meter that reports no version: the firmware card says the version is unknown and why', async ({ page }) => {
+    // plain single-phase meters without /api/monitor
+    await openMeter(page, lan, 'KE1SWLAN001', 'advsetting')
+    const card = visiblePage(page).locator('.firmware-card')
+    const unknown = card.getByTestId('version-unknown')
+    await expect(unknown.locator('h3')).toHaveText('Current Version: Unknown')
+    await expect(unknown).toContainText('The device did not report its version, so the app cannot tell whether an update exists.')
+    await expectNoA11yViolations(page)
+    await page.screenshot({ path: shotPath('local-settings-version-unknown') })
+    // what the card did before stays: checking still asks to wait
+    await card.getByRole('button', { name: 'Check update' }).click()
+    await expect(page.locator('ion-toast')).toContainText('Please wait...')
+  })
+
   test('restarts a device after a confirmation, waits 20 s and returns to the list; a factory reset restores the factory record', async ({ page }) => {
     const sn = 'KE1SBOOT001'
     await openMeter(page, lan, sn, 'advsetting')

@@ -81,12 +81,14 @@ describe('system management', () => {
 describe('firmware card', () => {
   const monitor = (version?: string) => json({ SN: 'KE1', model: 'KE1-S60', ...(version ? { version } : {}) })
 
-  it('without device information has only the Check button, which asks to wait', async () => {
+  it('without device information says the version is unknown and why; Check still asks to wait', async () => {
     const { wrapper, seen } = await openAdv(LAN, {})
     // the header has the back button and the title, nothing at its end
     expect(wrapper.find('ion-header ion-buttons[slot="end"]').exists()).toBe(false)
     expect(wrapper.get('ion-header ion-title').text()).toBe(LAN)
-    expect(wrapper.find('.current-version').exists()).toBe(false)
+    const unknown = wrapper.get('[data-testid="version-unknown"]')
+    expect(unknown.get('h3').text()).toBe('Current Version: Unknown')
+    expect(unknown.text()).toContain('The device did not report its version')
     await button(wrapper, 'check-button').trigger('click')
     await flushPromises()
     expect(uiFeedback.showError).toHaveBeenCalledWith('Please wait...')

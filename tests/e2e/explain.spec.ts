@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, cloudSays, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, cloudSays, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
+import { buildApp } from '../../scripts/stands.mjs'
+import { startHost } from '../../demo/host/server.mjs'
 import { sinceText } from '../../src/shell/readingAge'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
@@ -14,8 +16,8 @@ const table = (id: string): Table => JSON.parse(readFileSync(resolve('src/shell/
 const view = (page: Page) => visiblePage(page)
 const siteFrame = (page: Page) => page.locator('.site-tab-frame:visible').first()
 
-async function login(page: Page, username: 'anna' | 'installer' | 'newcomer', t: Table) {
-  await openApp(page, '/login')
+async function login(page: Page, username: 'anna' | 'installer' | 'newcomer', t: Table, appUrl?: string) {
+  await openApp(page, '/login', appUrl)
   await view(page).locator('.username-field input').fill(username)
   await view(page).locator('.password-field input').fill(seededPasswords[username])
   await view(page).getByRole('button', { name: t.login_login, exact: true }).click()
@@ -219,3 +221,67 @@ for (const locale of ['en', 'de'] as const) {
     })
   })
 }
+
+test.describe('the same screens in the dark appearance', () => {
+  test.use({ colorScheme: 'dark' })
+  // a build of its own: the setting is fixed at build time
+  test.describe.configure({ timeout: 240_000 })
+  let host: Awaited<ReturnType<typeof startHost>> | undefined
+  const t = table('en')
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000)
+    const dist = resolve(process.env.E2E_DIR ?? '.e2e', 'dist-dark-explain')
+    const { cloudUrl } = stands()
+    await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: cloudUrl, VITE_ENABLE_DARK_MODE: 'true' } })
+    host = await startHost({ dist, relay: { log: () => {} } })
+  })
+
+  test.afterAll(async () => {
+    await host?.close()
+  })
+
+  async function darkShot(page: Page, name: string) {
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 })
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true)
+    await expectNoA11yViolations(page)
+    await page.screenshot({ path: shotPath(`explain-dark-${name}`) })
+  }
+
+  test('empty, old and last-known screens read well in the dark', async ({ page }) => {
+    await login(page, 'installer', t, host!.url)
+    await expect(view(page).locator('.site-row', { hasText: 'Quinta do Sol' }).getByTestId('site-offline')).toBeVisible()
+    await darkShot(page, 'list-offline')
+    await openSite(page, 'Quinta do Sol', 301)
+    await expect(siteFrame(page).getByTestId('offline-since')).toBeVisible()
+    await expect(siteFrame(page).getByTestId('day-without-data')).toBeVisible()
+    await darkShot(page, 'overview-offline')
+    await page.goBack()
+    await waitForRoute(page, '/main')
+    await openSite(page, 'Old Barn', 302)
+    await page.locator('#tabBar #tab-button-device').click()
+    await expect(siteFrame(page).getByTestId('no-site-meters')).toBeVisible()
+    await darkShot(page, 'meters-none')
+
+    await login(page, 'anna', t, host!.url)
+    await openSite(page, 'Flat Mariahilf', 201)
+    await expect(siteFrame(page).getByTestId('figures')).toBeVisible()
+    await page.locator('#tabBar #tab-button-forecast').click()
+    await expect(siteFrame(page).getByTestId('no-tariff')).toBeVisible()
+    await darkShot(page, 'forecast-no-tariff')
+
+    await cloudControl('fail', { path: '/api/*', mode: 'drop' })
+    await openApp(page, '/main', host!.url)
+    await page.reload()
+    await expect(view(page).getByTestId('offline-banner')).toBeVisible()
+    await darkShot(page, 'offline-list')
+    await cloudControl('reset')
+
+    await login(page, 'newcomer', t, host!.url)
+    await view(page).locator('#tab-button-setting').click()
+    await view(page).locator('.tile', { hasText: t.ui_notice }).click()
+    await waitForRoute(page, '/edit/noticelist')
+    await expect(view(page).getByTestId('empty-list')).toBeVisible()
+    await darkShot(page, 'notices-none')
+  })
+})

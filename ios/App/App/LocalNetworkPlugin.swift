@@ -57,7 +57,8 @@ public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
 
         let deadline = Date().addingTimeInterval(windowMs / 1000)
         var replies: [[String: Any]] = []
-        var buffer = [UInt8](repeating: 0, count: 65_535)
+        let size = 65_535
+        var buffer = [UInt8](repeating: 0, count: size)
         while true {
             let left = deadline.timeIntervalSinceNow
             if left <= 0 { break }
@@ -67,7 +68,7 @@ public class LocalNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
             var from = sockaddr_in()
             var fromLength = socklen_t(MemoryLayout<sockaddr_in>.size)
             let count = withUnsafeMutablePointer(to: &from) {
-                $0.withMemoryRebound(to: sockaddr.self, capacity: 1) { recvfrom(fd, &buffer, buffer.count, 0, $0, &fromLength) }
+                $0.withMemoryRebound(to: sockaddr.self, capacity: 1) { recvfrom(fd, &buffer, size, 0, $0, &fromLength) }
             }
             if count < 0 {
                 if errno == EAGAIN || errno == EWOULDBLOCK || errno == EINTR { continue }

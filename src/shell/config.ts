@@ -45,12 +45,6 @@ function trimSlash(text: string | undefined): string {
   return (text ?? '').replace(/\/+$/, '')
 }
 
-/** A whole number within its range, or the fallback for anything else. */
-function wholeNumber(text: string | undefined, fallback: number, min: number, max: number): number {
-  const value = Number(text)
-  return text !== undefined && text.trim() !== '' && Number.isInteger(value) && value >= min && value <= max ? value : fallback
-}
-
 function isEdition(id: string | undefined): id is Edition {
   return (editions as readonly (string | undefined)[]).includes(id)
 }
@@ -74,8 +68,9 @@ export function createAppConfig(): Readonly<AppConfig> {
     deviceUsername: import.meta.env.VITE_DEVICE_USERNAME ?? '',
     devicePassword: import.meta.env.VITE_DEVICE_PASSWORD ?? '',
     ssdpSearchTarget: import.meta.env.VITE_SSDP_SEARCH_TARGET ?? '',
-    ssdpMx: wholeNumber(import.meta.env.VITE_SSDP_MX, 1, 1, 5),
-    ssdpMarginMs: wholeNumber(import.meta.env.VITE_SSDP_MARGIN_MS, 1500, 0, 10_000),
+    // the search keeps both within its bounds
+    ssdpMx: Number(import.meta.env.VITE_SSDP_MX) || 1,
+    ssdpMarginMs: Number(import.meta.env.VITE_SSDP_MARGIN_MS) || 1500,
     firmwareCheckHost: trimSlash(import.meta.env.VITE_FIRMWARE_CHECK_HOST),
     mapKey: import.meta.env.VITE_MAP_KEY ?? '',
     mapSdkJs: import.meta.env.VITE_MAP_SDK_JS ?? '',

@@ -75,8 +75,10 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * until MX plus the margin after the first send. Rejects only when no send could be made.
  */
 export async function ssdpSearch(port: DatagramPort, target: string, timing: SsdpTiming): Promise<SsdpRecord[]> {
-  const windowMs = Math.max(0, timing.mx) * 1000 + Math.max(0, timing.marginMs)
-  const data = mSearchMessage(target, timing.mx)
+  // MX is 1 to 5 seconds; the margin at most 10 s
+  const mx = Math.min(Math.max(Math.round(timing.mx) || 1, 1), 5)
+  const windowMs = mx * 1000 + Math.min(Math.max(timing.marginMs || 0, 0), 10_000)
+  const data = mSearchMessage(target, mx)
   const exchanges = Array.from({ length: SEARCH_SENDS }, async (_, index) => {
     const delay = index * SEND_INTERVAL_MS
     if (delay) await wait(delay)

@@ -104,6 +104,17 @@ describe('the search on a datagram port', () => {
     }
   })
 
+  it.each([
+    [{ mx: 0, marginMs: -5 }, 1, 1000],
+    [{ mx: 9, marginMs: 60_000 }, 5, 15_000],
+    [{ mx: Number.NaN, marginMs: Number.NaN }, 1, 1000],
+  ])('keeps MX within 1 to 5 s and the margin within 10 s: %j', async (timing, mx, windowMs) => {
+    const { port, calls } = fakePort(async () => [])
+    await ssdpSearch(port, TARGET, timing)
+    expect(calls[0].request.data).toContain(`\r\nMX: ${mx}\r\n`)
+    expect(calls[0].request.windowMs).toBe(windowMs)
+  })
+
   it('lists a device that heard only a later copy, and one that answered each copy once', async () => {
     const a = reply(['HTTP/1.1 200 OK', 'LOCATION: http://10.0.0.1/d', `ST: ${TARGET}`, 'USN: uuid:A'])
     const b = reply(['HTTP/1.1 200 OK', 'LOCATION: http://10.0.0.2/d', `ST: ${TARGET}`, 'USN: uuid:B'])

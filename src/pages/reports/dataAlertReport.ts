@@ -130,7 +130,7 @@ export function pieOption(report: Pick<AlertReport, 'totalCount' | 'alarmCount'>
   return {
     backgroundColor: options.dark ? '#121212' : '#ffffff',
     animation: false,
-    tooltip: { trigger: 'item', formatter: (param) => pieTooltip(param as PieParam) },
+    tooltip: { trigger: 'item', confine: true, formatter: (param) => pieTooltip(param as PieParam) },
     series: [
       {
         type: 'pie',

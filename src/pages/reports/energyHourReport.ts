@@ -90,6 +90,8 @@ export function hourChartOption(series: readonly HourSeries[], options: { dark: 
     legend: { top: 4, type: 'scroll', ...(options.dark && { textStyle: text, inactiveColor: DARK_CHART.inactive }) },
     tooltip: {
       trigger: 'item',
+      // a bar at the screen's edge keeps its tooltip on the screen
+      confine: true,
       formatter: (param) => hourTooltip(param as HourTooltipParam, totals, options.totalLabel),
     },
     xAxis: {

@@ -49,6 +49,15 @@ export type StackingMode = 'none' | 'stacked' | 'independent'
 
 export const LIST_COLOUR = '#649af6'
 export const SERIES_COLOURS = ['#E85117', '#43A047', '#467F9A', '#8E24AA']
+/** after the first four: colours none of them has, so that no two curves of a chart look alike */
+export const FURTHER_COLOURS = ['#F9A825', '#00ACC1', '#6D4C41', '#C2185B']
+
+/** The colour of the i-th curve: the four of the palette first, then the further ones. */
+export function seriesColour(i: number): string {
+  if (i < SERIES_COLOURS.length) return SERIES_COLOURS[i]
+  const further = i - SERIES_COLOURS.length
+  return further < FURTHER_COLOURS.length ? FURTHER_COLOURS[further] : SERIES_COLOURS[i % SERIES_COLOURS.length]
+}
 export const LOAD_LINE_FIELD = 'a3'
 
 export function isMultiSeries(data: unknown): data is MultiSeriesData {
@@ -269,7 +278,7 @@ export function buildSeries(input: SeriesInput): BuiltSeries {
     const field = String(graph?.valueField ?? '')
     const series = baseSeries(
       name,
-      SERIES_COLOURS[i % SERIES_COLOURS.length],
+      seriesColour(i),
       // an index past the axes would break the chart; such a curve goes on the first axis
       a < input.axes.yAxis.length ? a : 0,
       rows.map((row, r) => [positions[r], numeric(row?.[field])]),
@@ -391,6 +400,8 @@ export function buildChart(input: ChartInput): BuiltChart {
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'cross' },
+      // a point near the screen's edge keeps its tooltip on the screen
+      confine: true,
       formatter: (params) => tooltipText(params as TooltipParam | TooltipParam[], built),
     },
     series: built.series,

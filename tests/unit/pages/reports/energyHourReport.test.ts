@@ -65,6 +65,10 @@ describe('the chart', () => {
     expect(hourChartOption(five, { dark: true, totalLabel: 'Total' }).backgroundColor).toBe('transparent')
   })
 
+  it('keeps its tooltip inside the chart, so a column at the screen edge shows all of it', () => {
+    expect(hourChartOption(five, { dark: false, totalLabel: 'Total' }).tooltip).toMatchObject({ confine: true })
+  })
+
   it.each([
     [true, DARK_CHART.text],
     [false, undefined],

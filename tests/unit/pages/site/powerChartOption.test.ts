@@ -11,6 +11,7 @@ import {
   parseInstant,
   positionText,
   rangeText,
+  seriesColour,
   stackingMode,
   timePosition,
   tooltipText,
@@ -232,7 +233,7 @@ describe('series building', () => {
     expect(load.areaStyle).toBeUndefined()
   })
 
-  it('takes the unit from the descriptor, then its axis, and cycles four colours', () => {
+  it('takes the unit from the descriptor, then its axis, and gives a fifth curve a colour of its own', () => {
     const data: MultiSeriesData = {
       Graphs: [
         { title: 'g0', valueField: 'a0', unit: 'kW', vaIndex: 0 },
@@ -246,7 +247,9 @@ describe('series building', () => {
     }
     const built = seriesOf(data)
     expect(built.suffixes).toEqual([' kW', ' W', '', ' A', ' V'])
-    expect(built.series.map((series) => series.color)).toEqual(['#E85117', '#43A047', '#467F9A', '#8E24AA', '#E85117'])
+    // the fifth (a solar site's state of charge) no longer shares the first one's (solar) colour
+    expect(built.series.map((series) => series.color)).toEqual(['#E85117', '#43A047', '#467F9A', '#8E24AA', '#F9A825'])
+    expect(new Set(Array.from({ length: 8 }, (_, i) => seriesColour(i))).size).toBe(8)
     // an axis index past the axes draws on the first one rather than breaking the chart
     expect(built.series.map((series) => series.yAxisIndex)).toEqual([0, 0, 0, 0, 1])
   })

@@ -248,6 +248,15 @@ test.describe('the same screens in the dark appearance', () => {
     await page.screenshot({ path: shotPath(`explain-dark-${name}`) })
   }
 
+  test('the login logo stands on a light plate, so its navy reads on the dark page', async ({ page }) => {
+    await openApp(page, '/login', host!.url)
+    const logo = view(page).locator('.logo img')
+    await expect(logo).toBeVisible()
+    const plate = await logo.evaluate((img) => getComputedStyle(img).backgroundColor)
+    expect(plate).toBe('rgb(244, 245, 248)')
+    await darkShot(page, 'login')
+  })
+
   test('empty, old and last-known screens read well in the dark', async ({ page }) => {
     await login(page, 'installer', t, host!.url)
     await expect(view(page).locator('.site-row', { hasText: 'Quinta do Sol' }).getByTestId('site-offline')).toBeVisible()
@@ -283,5 +292,32 @@ test.describe('the same screens in the dark appearance', () => {
     await waitForRoute(page, '/edit/noticelist')
     await expect(view(page).getByTestId('empty-list')).toBeVisible()
     await darkShot(page, 'notices-none')
+  })
+})
+
+test.describe('lists and charts that fit a small screen', () => {
+  test.use({ viewport: { width: 360, height: 740 } })
+
+  test("the notice list's segment bar: every segment can be reached and reads in full", async ({ page }) => {
+    await openApp(page, '/login/true')
+    await waitForRoute(page, /^\/main/)
+    await view(page).locator('#tab-button-setting').click()
+    await view(page).locator('.tile', { hasText: 'Notifications' }).click()
+    await waitForRoute(page, '/edit/noticelist')
+    const segments = view(page).locator('ion-segment-button')
+    await expect(segments).toHaveCount(3)
+    await expect(segments.last()).toContainText(/auto/i)
+    for (const segment of await segments.all()) {
+      await segment.scrollIntoViewIfNeeded()
+      await expect(segment).toBeInViewport({ ratio: 1 })
+      // the label is not cut: all of its text fits its box
+      const cut = await segment.locator('ion-label').evaluate((label) => label.scrollWidth > label.clientWidth + 1)
+      expect(cut).toBe(false)
+    }
+    await segments.last().click()
+    await expect(segments.last()).toHaveClass(/segment-button-checked/)
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await page.screenshot({ path: shotPath('explain-360-notice-segments') })
+    await expectNoA11yViolations(page)
   })
 })

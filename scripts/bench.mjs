@@ -103,7 +103,7 @@ if (siteKey) {
   }
 }
 
-for (const script of ['scripts/bench-login.mjs', 'scripts/bench-chart.mjs', 'scripts/bench-energy.mjs', 'scripts/bench-discovery.mjs', 'scripts/bench-site.mjs', 'scripts/bench-lighthouse.mjs']) {
+for (const script of ['scripts/bench-login.mjs', 'scripts/bench-chart.mjs', 'scripts/bench-energy.mjs', 'scripts/bench-discovery.mjs', 'scripts/bench-site.mjs', 'scripts/bench-large.mjs', 'scripts/bench-lighthouse.mjs']) {
   if (!existsSync(script)) continue
   console.log('')
   console.log(`${script}:`)

@@ -313,10 +313,13 @@ test.describe('data alert report', () => {
     const data = await cloudData<{ list: Line[]; totalCount: number; alarmCount: number }>(page, `/api/v1/site/dataalert/${SOLAR.id}?${query}`)
     expect(data.list.length).toBeGreaterThan(0)
     await expect(report.locator('.records-heading')).toHaveText(`The latest alarm records(${data.list.length})`)
+    // the table draws the rows near its window, and tells how many there are
+    const table = report.locator('table.alert-table')
     const rows = report.locator('tr.alarm-record')
-    await expect(rows).toHaveCount(data.list.length)
+    await expect(table).toHaveAttribute('aria-rowcount', String(data.list.length + 1))
     await expect(report.locator('.alert-table thead')).toContainText('Voltage')
     await expect(rows.first()).toHaveText(new RegExp(`${data.list[0].time}\\s*${data.list[0].dy}`))
+    expect(await rows.count()).toBeLessThanOrEqual(data.list.length)
 
     // a record opens to all five quantities
     await rows.first().getByRole('button').click()
@@ -326,6 +329,19 @@ test.describe('data alert report', () => {
     }
     await expectNoA11yViolations(page)
     await shot(page, 'report-dataalert')
+
+    // the keyboard reaches every record, one row after the other, to the last
+    const taps = report.locator('tr.alarm-record button.tap-cell')
+    await taps.first().focus()
+    for (let i = 1; i < data.list.length; i += 1) await page.keyboard.press('Tab')
+    const focused = page.locator('tr.alarm-record button.tap-cell:focus')
+    await expect(focused).toHaveText(String(data.list.at(-1)!.time))
+    // the first record's detail row, open since, counts as a row before it
+    await expect(report.locator('tr.alarm-record:has(button.tap-cell:focus)')).toHaveAttribute('aria-rowindex', String(data.list.length + 2))
+    await expectNoA11yViolations(page)
+    await page.keyboard.press('Enter')
+    await expect(focused).toHaveAttribute('aria-expanded', 'true')
+    await expect(table).toHaveAttribute('aria-rowcount', String(data.list.length + 3))
 
     const file = await exportedRows(page, report)
     expect(file.rows[1]).toEqual(['Date', 'Voltage (V)', 'Current (A)', 'Power (W)', 'Grid Consumption (kWh)', 'Exported Energy (kWh)'])
@@ -338,7 +354,8 @@ test.describe('data alert report', () => {
     await cloudControl('fail', { path: `/api/v1/site/dataalert/${SOLAR.id}`, mode: 'message', message: 'Please choose at most three months', times: 1 })
     await sheet.getByRole('button', { name: 'OK' }).click()
     await expect(page.locator('ion-toast', { hasText: 'Please choose at most three months' })).toHaveCount(1)
-    await expect(rows).toHaveCount(data.list.length)
+    await expect(report.locator('.records-heading')).toHaveText(`The latest alarm records(${data.list.length})`)
+    await expect(table).toHaveAttribute('aria-rowcount', String(data.list.length + 3))
   })
 })
 

@@ -209,11 +209,20 @@ export interface ColumnChartInput extends TooltipInput {
 
 const MIN_COLUMN_PX = 3
 
+/**
+ * More columns than any period of the picker has (a month holds 31 days, a day 24 hours).
+ * Beyond it the columns are drawn in one pass as one shape per series (the chart's large mode)
+ * and the chart spaces the axis labels to what fits: a fixed label interval would lay out and
+ * overlap thousands of labels on a phone-wide axis.
+ */
+export const MANY_COLUMNS = 400
+
 export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
   const { kind, type, timeType, data, series } = input
   const stacked = kind === 'solar' && !!data.stacking
   const everyThird = timeType === 'date' || timeType === 'month'
   const categories = (data.categories ?? []).map(String)
+  const many = categories.length > MANY_COLUMNS
   // a group of columns fills the category less the group spacing, its columns without gaps
   const barCategoryGap = `${Math.round(type.groupSpacing * 100)}%`
   // light texts and lines on the dark page
@@ -234,7 +243,7 @@ export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
     xAxis: {
       type: 'category',
       data: categories,
-      axisLabel: { interval: everyThird ? 2 : 0, hideOverlap: false, overflow: 'none', ...text },
+      axisLabel: { interval: many ? 'auto' : everyThird ? 2 : 0, hideOverlap: false, overflow: 'none', ...text },
       axisTick: { alignWithLabel: true },
       ...(input.dark && { axisLine: { lineStyle: { color: DARK_CHART.axisLine } } }),
     },
@@ -254,6 +263,7 @@ export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
       barGap: '0%',
       barCategoryGap,
       barMinHeight: MIN_COLUMN_PX,
+      ...(many ? { large: true, largeThreshold: MANY_COLUMNS } : {}),
     })),
   }
 }

@@ -152,6 +152,26 @@ describe('column chart option', () => {
     expect((option.xAxis as Axis).data).toEqual(['1', '2', '3', '4'])
   })
 
+  it.each([
+    ['date', 31, 2, undefined],
+    ['year', 31, 0, undefined],
+    ['date', 8760, 'auto', true],
+    ['total', 401, 'auto', true],
+  ])('draws %s with %i columns at label interval %s, large %s', (timeType, count, interval, large) => {
+    const many: EnergyColumnData = {
+      categories: Array.from({ length: count }, (_, i) => String(i % 24)),
+      times: Array.from({ length: count }, () => '2024-05-01'),
+      data: [{ name: 'Grid', data: Array.from({ length: count }, (_, i) => i % 5) }],
+      count,
+    }
+    const option = columnChartOption(input('consumption', grid, timeType, many))
+    expect((option.xAxis as { axisLabel: { interval: unknown } }).axisLabel.interval).toBe(interval)
+    const [bar] = option.series as Array<Bar & { large?: boolean }>
+    expect(bar.large).toBe(large)
+    // the smallest column stays visible in either mode
+    expect(bar.barMinHeight).toBe(3)
+  })
+
   it('stacks solar columns by their stack, with the chart type spacing', () => {
     const option = columnChartOption(input('solar', balance))
     const bars = option.series as Bar[]

@@ -5,7 +5,9 @@
 // drives through its debugging port.
 //
 // BENCH_DIST: where the web build goes (built there afresh, as `npm run build` builds it with
-// VITE_IS_WEB_APP=true and the demo cloud's address).
+// VITE_IS_WEB_APP=true and the demo cloud's address). LIGHTHOUSE_REPORTS: a folder to keep each
+// page's full report in (JSON), for a look at its network requests and main-thread tasks.
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -56,6 +58,10 @@ async function audit(url, prepare) {
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(prepare) })
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
     const { lhr } = result
+    if (process.env.LIGHTHOUSE_REPORTS) {
+      mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true })
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${new URL(url).hash.replace(/\W/g, '') || 'page'}.json`), JSON.stringify(lhr, null, 1))
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
     const metrics = Object.fromEntries(Object.entries(METRICS).map(([id, name]) => [name, lhr.audits[id]?.displayValue ?? '-']))
     const unusedJs = lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0

@@ -414,6 +414,7 @@ export function startRouteChunks({ startPage, homePage }) {
   // per module, the names it imports from each split library
   const namedImports = new Map()
   const endsWith = (id, file) => id.split('?')[0].replaceAll('\\', '/').endsWith(file)
+  let base = '/'
   return {
     name: 'start-route-chunks',
     apply: 'build',
@@ -490,6 +491,22 @@ export function startRouteChunks({ startPage, homePage }) {
         else if (id === startModule || !others.has(id)) startOnly.add(id)
         else startShared.add(id)
       }
+    },
+    configResolved(config) {
+      base = config.base
+    },
+    // The start page's chunks load beside the entry instead of after it: the router asks for
+    // them only once the entry has run. (On a signed-in start they are loaded and not used.)
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const files = Object.values(bundle)
+          .filter((item) => item.type === 'chunk' && (item.name === 'start-page' || item.name === 'start-shared'))
+          .map((chunk) => chunk.fileName)
+        if (files.length === 0) fail('the start page chunks')
+        return { html, tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })) }
+      },
     },
     outputOptions(options) {
       return {

@@ -113,10 +113,10 @@ describe('the split of @ionic/vue', () => {
     expect(base).toMatch(/^export \{ IonPage, IonicVue, defineContainer, createController \};$/m)
     expect(entry.split('\n')).toEqual([
       'export { IonPage, IonicVue } from "virtual:base";',
-      'export { IonButton } from "virtual:part:IonButton";',
-      'export { IonTabs } from "virtual:part:IonTabs";',
-      'export { IonBackButton } from "virtual:part:IonBackButton";',
       'export { toastController } from "virtual:part:toastController";',
+      'export { IonBackButton } from "virtual:part:IonBackButton";',
+      'export { IonTabs } from "virtual:part:IonTabs";',
+      'export { IonButton } from "virtual:part:IonButton";',
       "export { isPlatform } from '@ionic/core/components';",
     ])
   })

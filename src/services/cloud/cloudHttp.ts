@@ -117,14 +117,6 @@ export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {
   return result
 }
 
-async function openOverlay(timeout: number | undefined): Promise<void> {
-  await openRequestOverlay(timeout ? timeout : OVERLAY_MS)
-}
-
-function closeOverlay(): void {
-  closeRequestOverlay()
-}
-
 /** A lapsed login: the token goes at once, so nothing later is sent with it; the login page follows. */
 function loginLater(): void {
   appStorage.remove(TOKEN_KEY)
@@ -224,7 +216,9 @@ async function send(
   options: RequestOptions = {},
 ): Promise<CloudResponse> {
   const pathOnly = path.split('?')[0]
-  if (options.overlay !== false) await openOverlay(options.timeout)
+  // only a request that opened the overlay may count towards closing it
+  const overlay = options.overlay !== false
+  if (overlay) await openRequestOverlay(options.timeout || OVERLAY_MS)
   const headers = requestHeaders(options.headers)
   if (contentType) headers['Content-Type'] = contentType
   let status: number | undefined
@@ -254,12 +248,12 @@ async function send(
     clearTimeout(timer)
   }
   if (received) {
-    closeOverlay()
+    if (overlay) closeRequestOverlay()
     checkEnvelope(received.value)
     return { status: status as number, body: received.value }
   }
   logger.log(`cloud request failed: ${method} ${pathOnly} ${status ?? 'no answer'}`)
-  closeOverlay()
+  if (overlay) closeRequestOverlay()
   reportFailure(status && status >= 200 && status < 300 ? undefined : status, answer)
   throw new CloudRequestError(method, pathOnly, status)
 }

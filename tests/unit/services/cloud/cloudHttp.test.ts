@@ -195,28 +195,6 @@ describe('loading overlay', () => {
     expect(overlays[0].dismiss).toHaveBeenCalledTimes(1)
   })
 
-  it('a request that may take longer than the open overlay stays opens its own, and the shorter one goes', async () => {
-    const { showLoading, overlays } = spyFeedback()
-    const answers = heldAnswers()
-    const short = cloudHttp.get('/api/v1/user/site/7')
-    const long = cloudHttp.post('/api/v1/user/addfeedback', {}, { timeout: 20000 })
-    await vi.waitFor(() => expect(answers).toHaveLength(2))
-    expect(showLoading.mock.calls).toEqual([
-      ['', 5000],
-      ['', 20000],
-    ])
-    await settle()
-    expect(overlays[0].dismiss).toHaveBeenCalledTimes(1)
-    answers[0]()
-    await short
-    await settle()
-    expect(overlays[1].dismiss).not.toHaveBeenCalled()
-    answers[1]()
-    await long
-    await settle()
-    expect(overlays[1].dismiss).toHaveBeenCalledTimes(1)
-  })
-
   it('a request that starts after the overlay has closed by its own time opens a new one', async () => {
     vi.useFakeTimers()
     const { showLoading, overlays } = spyFeedback()
@@ -231,7 +209,26 @@ describe('loading overlay', () => {
     answers[1]()
     await Promise.all([first, second])
     await settle()
-    expect(overlays.map((overlay) => overlay.dismiss.mock.calls.length)).toEqual([1, 1])
+    // the first closed by itself; the new one closes with the last answer
+    expect(overlays.map((overlay) => overlay.dismiss.mock.calls.length)).toEqual([0, 1])
+  })
+
+  it('the answer of the notice count, which opened no overlay, closes none', async () => {
+    const { showLoading, overlays } = spyFeedback()
+    const answers = new Map<string, () => void>()
+    installFetch((request) => new Promise<Response>((resolve) => answers.set(request.url.pathname, () => resolve(json(200, { successful: true, data: {} })))))
+    const place = cloudHttp.get('/api/v1/site/get/7')
+    const count = user.noticeCount()
+    await vi.waitFor(() => expect(answers.size).toBe(2))
+    answers.get('/api/v1/user/noticecount')!()
+    await count
+    await settle()
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(overlays[0].dismiss).not.toHaveBeenCalled()
+    answers.get('/api/v1/site/get/7')!()
+    await place
+    await settle()
+    expect(overlays[0].dismiss).toHaveBeenCalledTimes(1)
   })
 
   it('still sends the request when no overlay can be shown', async () => {

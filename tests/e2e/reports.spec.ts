@@ -329,6 +329,15 @@ test.describe('data alert report', () => {
     }
     await expectNoA11yViolations(page)
     await shot(page, 'report-dataalert')
+    // a tap anywhere on the row toggles its details, the value cell as well as the date
+    await rows.first().locator('td').nth(1).click()
+    await expect(report.locator('tr.detail-row')).toHaveCount(0)
+    await rows.first().locator('td').nth(1).click()
+    await expect(report.locator('tr.detail-row')).toHaveCount(1)
+    await rows.first().getByRole('button').click()
+    await expect(report.locator('tr.detail-row')).toHaveCount(0)
+    await rows.first().getByRole('button').press('Enter')
+    await expect(report.locator('tr.detail-row')).toHaveCount(1)
 
     // the keyboard reaches every record, one row after the other, to the last
     const taps = report.locator('tr.alarm-record button.tap-cell')

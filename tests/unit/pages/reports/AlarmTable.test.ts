@@ -20,6 +20,8 @@ afterAll(() => {
   vi.restoreAllMocks()
 })
 
+type RecordRow = ReturnType<Awaited<ReturnType<typeof setup>>['wrapper']['get']>
+
 async function setup(open = ref(new Set<number>())) {
   const wrapper = mount(AlarmTable, {
     props: { records, column: 'dy', open: () => open.value, caption: 'The latest alarm records' },
@@ -43,6 +45,16 @@ describe('alarm table', () => {
     expect(rows.map((row) => row.attributes('aria-rowindex'))).toEqual(rows.map((_, i) => String(i + 2)))
     expect(wrapper.get('thead').text()).toBe('DateVoltage')
     expect(wrapper.get('.alarm-window').attributes('aria-label')).toBe('The latest alarm records')
+  })
+
+  it.each([
+    ['its date button', (row: RecordRow) => row.get('button')],
+    ['its value cell', (row: RecordRow) => row.findAll('td')[1]],
+    ['its date cell beside the button', (row: RecordRow) => row.findAll('td')[0]],
+  ])('reports a tap anywhere on a record, once: on %s', async (_case, target) => {
+    const { wrapper } = await setup()
+    await target(wrapper.findAll('tr.alarm-record')[3]).trigger('click')
+    expect(wrapper.emitted('toggle')).toEqual([[3]])
   })
 
   it('reports a tap on a record and shows the detail rows it is told are open, counted as rows', async () => {

@@ -79,7 +79,15 @@ test.describe('places', () => {
     await expect(confirm).toHaveAttribute('disabled', '')
 
     await input(form, 'place-name').fill('Garden House')
-    await choose(page, form.locator('[data-test=time-zone]'), '(GMT +01:00) Amsterdam,Berlin,Bern,Rome,Stockholm,Vienna')
+    // a hundred zones: found by typing
+    await form.locator('[data-test=time-zone]').click()
+    const zones = page.locator('ion-modal.chooser-sheet')
+    await zones.locator('.chooser-search input').fill('berlin')
+    await expect(zones.locator('.chooser-entry')).toHaveText(['(GMT +01:00) Amsterdam,Berlin,Bern,Rome,Stockholm,Vienna'])
+    await expectNoA11yViolations(page)
+    await zones.locator('.chooser-entry').click()
+    await expect(zones).toBeHidden()
+    await expect(form.locator('[data-test=time-zone]')).toContainText('Amsterdam,Berlin')
     await choose(page, form.locator('[data-test=country]'), 'Germany')
 
     // the stand-in map is ready: a new place is centred on the default view, and Position holds it

@@ -298,6 +298,33 @@ test.describe('the same screens in the dark appearance', () => {
 test.describe('lists and charts that fit a small screen', () => {
   test.use({ viewport: { width: 360, height: 740 } })
 
+  for (const locale of ['en', 'de'] as const) {
+    test.describe(locale, () => {
+    test.use({ locale: locale === 'de' ? 'de-DE' : 'en-US' })
+    test(`the time-zone chooser of the user settings is searched by typing (${locale})`, async ({ page }) => {
+      const t = table(locale)
+      await login(page, 'anna', t)
+      await view(page).locator('#tab-button-setting').click()
+      await view(page).locator('.tile', { hasText: t.ui_user_setting }).last().click()
+      await waitForRoute(page, '/edit/usersetting')
+      await view(page).locator('.timezone-field').click()
+      const sheet = page.locator('ion-modal.chooser-sheet')
+      const entries = sheet.locator('.chooser-entry')
+      expect(await entries.count()).toBeGreaterThan(5)
+      await sheet.locator('.chooser-search input').fill('lond')
+      await expect(entries).not.toHaveCount(0)
+      for (const text of await entries.allTextContents()) expect(text.toLowerCase()).toContain('lond')
+      await expect(sheet.locator('.chooser-search input')).toHaveAttribute('placeholder', t.webapp_search_time_zone)
+      await expect(page.locator('ion-loading')).toHaveCount(0)
+      await expectNoA11yViolations(page)
+      await page.screenshot({ path: shotPath(`explain-${locale}-360-time-zone-search`) })
+      await entries.first().click()
+      await expect(sheet).toBeHidden()
+      await expect(view(page).locator('.timezone-field')).toContainText(/London/)
+    })
+    })
+  }
+
   test("the notice list's segment bar: every segment can be reached and reads in full", async ({ page }) => {
     await openApp(page, '/login/true')
     await waitForRoute(page, /^\/main/)

@@ -18,7 +18,8 @@ import { i18n, loadEnglish, startLocalisation } from '@/shell/i18n'
 import { whenIdle } from '@/shell/whenIdle'
 import { createAppRouter, prefetchPage } from '@/shell/router'
 import { platform, startPlatform } from '@/platform'
-import { installCloudClient } from '@/services/cloud/install'
+import { setNavigator } from '@/services/cloud/cloudHttp'
+import { cloudNavigator } from '@/shell/cloudNavigator'
 import { installFeedback } from '@/services/feedback'
 import { prefetchOverlays, uiFeedback } from '@/shell/uiFeedback'
 import { startAppearance } from '@/shell/appearance'
@@ -42,7 +43,7 @@ async function start() {
   // the services' toasts and overlays go through the UI kit; the cloud client's trips to the
   // login page go through the router
   installFeedback(uiFeedback)
-  installCloudClient(app, router)
+  setNavigator(cloudNavigator(router))
   // 7. mount once the first navigation (guard included) is resolved
   await router.isReady()
   app.mount('#app')

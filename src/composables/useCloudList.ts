@@ -1,9 +1,9 @@
 import { ref, type Ref } from 'vue'
-import type { ApiResult } from '@/services/cloud/types'
+import type { Result } from '@/services/cloud/types'
 
 export interface CloudList<T> {
   rows: Ref<T[]>
-  /** fetches the list; only a successful answer with a list replaces the rows */
+  /** fetches the list; only a successful answer replaces the rows */
   load(): Promise<void>
   /** true once a non-empty list is shown */
   loaded(): boolean
@@ -12,24 +12,18 @@ export interface CloudList<T> {
 }
 
 /**
- * The list side of a tab view: a failed answer (the HTTP client has said why) keeps the rows
- * shown, and an empty answer leaves the view unloaded so its next selection asks again.
+ * The list side of a tab view: a failed answer keeps the rows shown, and an empty answer leaves
+ * the view unloaded so its next selection asks again.
  */
-export function useCloudList<T>(fetchList: () => Promise<ApiResult<T[]>>): CloudList<T> {
+export function useCloudList<T>(fetchList: () => Promise<Result<T[]>>): CloudList<T> {
   const rows = ref([]) as Ref<T[]>
   const empty = ref(false)
 
   async function load(): Promise<void> {
-    let answer: ApiResult<T[]>
-    try {
-      answer = await fetchList()
-    } catch {
-      return
-    }
-    if (answer.successful && Array.isArray(answer.data)) {
-      rows.value = answer.data
-      empty.value = answer.data.length === 0
-    }
+    const answer = await fetchList()
+    if (!answer.ok) return
+    rows.value = answer.data
+    empty.value = answer.data.length === 0
   }
 
   return { rows, load, loaded: () => rows.value.length > 0, empty }

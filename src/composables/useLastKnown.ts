@@ -1,6 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { CloudRequestError } from '@/services/cloud/cloudHttp'
-import type { ApiResult } from '@/services/cloud/types'
+import { succeeded, type Failure, type Result } from '@/services/result'
 import type { Kept } from '@/services/cloud/lastKnown'
 
 /** Waits before asking the cloud again while the last-known answer is shown; the last one repeats. */
@@ -19,14 +18,14 @@ export interface LastKnown {
    * gives no answer at all, the kept one stands in (as a successful answer) and the cloud is
    * asked again by itself, through `retry`, until it answers.
    */
-  fetch<T>(request: () => Promise<ApiResult<T>>, store: LastKnownStore<T>): Promise<ApiResult<T>>
-  /** After `error` of another request of the view: the kept answer, when that error means no answer came and one is kept. */
-  standIn<T>(error: unknown, store: LastKnownStore<T>): ApiResult<T> | null
+  fetch<T>(request: () => Promise<Result<T>>, store: LastKnownStore<T>): Promise<Result<T>>
+  /** After `failure` of another request of the view: the kept answer, when no answer came and one is kept. */
+  standIn<T>(failure: Failure, store: LastKnownStore<T>): Result<T> | null
 }
 
 /** No answer came (no network, cloud unreachable, time limit), as opposed to an answer that said no. */
-export function isUnreachable(error: unknown): boolean {
-  return error instanceof CloudRequestError && error.status === undefined
+export function isUnreachable(failure: Failure): boolean {
+  return failure.reason === 'unreachable'
 }
 
 /**
@@ -76,8 +75,8 @@ export function useLastKnown(retry: () => unknown): LastKnown {
     })
   }
 
-  function standIn<T>(error: unknown, store: LastKnownStore<T>): ApiResult<T> | null {
-    const kept = isUnreachable(error) ? store.read() : null
+  function standIn<T>(failure: Failure, store: LastKnownStore<T>): Result<T> | null {
+    const kept = isUnreachable(failure) ? store.read() : null
     if (!kept) {
       // nothing to stand in; a view showing the last-known answer keeps trying
       if (since.value !== null) retryLater()
@@ -85,23 +84,15 @@ export function useLastKnown(retry: () => unknown): LastKnown {
     }
     since.value = kept.at
     retryLater()
-    return { successful: true, message: '', data: kept.data }
+    return succeeded(kept.data)
   }
 
-  async function fetch<T>(request: () => Promise<ApiResult<T>>, store: LastKnownStore<T>): Promise<ApiResult<T>> {
-    let answer: ApiResult<T>
-    try {
-      answer = await request()
-    } catch (error) {
-      const kept = standIn(error, store)
-      if (!kept) throw error
-      return kept
-    }
-    if (answer.successful && answer.data !== undefined && answer.data !== null) {
-      store.keep(answer.data)
-      since.value = null
-      stopRetrying()
-    }
+  async function fetch<T>(request: () => Promise<Result<T>>, store: LastKnownStore<T>): Promise<Result<T>> {
+    const answer = await request()
+    if (!answer.ok) return standIn(answer, store) ?? answer
+    store.keep(answer.data)
+    since.value = null
+    stopRetrying()
     return answer
   }
 

@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, watch, type
 import { useOneShotTimer } from '@/composables/pageTimers'
 import { translate } from '@/shell/i18n'
 import { uiFeedback } from '@/shell/uiFeedback'
-import type { ApiResult, MeterPreview, PhaseRecord } from '@/services/cloud/types'
+import type { MeterPreview, PhaseRecord, Result } from '@/services/cloud/types'
 
 export type SnPreviewState = 'idle' | 'loading' | 'success' | 'error'
 
@@ -20,8 +20,8 @@ export function trimSn(value: unknown): string {
 export interface SnPreviewOptions {
   /** the form's serial number field */
   sn: () => unknown
-  /** the preview request: before login for registration, after login in the editors */
-  request: (sn: string) => Promise<ApiResult<MeterPreview>>
+  /** the preview request: before login for registration, after login in the editors; null for an unknown meter */
+  request: (sn: string) => Promise<Result<MeterPreview | null>>
   /** whether a change is previewed (the editors preview only while their record is new) */
   enabled?: () => boolean
   /** called with each preview that is taken (the meter editor takes its type and name) */
@@ -64,16 +64,9 @@ export function useSnPreview(options: SnPreviewOptions): SnPreview {
   async function run(sn: string) {
     const mine = ++sequence
     clear('loading')
-    let answer: ApiResult<MeterPreview>
-    try {
-      answer = await options.request(sn)
-    } catch {
-      // the cloud client has said why
-      if (mine === sequence) clear('error')
-      return
-    }
+    const answer = await options.request(sn)
     if (mine !== sequence) return
-    if (answer.successful && answer.data) {
+    if (answer.ok && answer.data) {
       const data = answer.data
       preview.value = data
       phases.value = data.phases.map((phase) => ({ ...phase }))
@@ -82,8 +75,8 @@ export function useSnPreview(options: SnPreviewOptions): SnPreview {
       return
     }
     clear('error')
-    // a refusal with a message has been shown by the cloud client already
-    if (!answer.message) void uiFeedback.showError(translate('login_invalidsn'))
+    // a refusal with a message, and a request that failed, have been reported by the cloud client
+    if (answer.ok || (answer.reason === 'refused' && !answer.message)) void uiFeedback.showError(translate('login_invalidsn'))
   }
 
   const timer = useOneShotTimer(SN_PREVIEW_DELAY_MS, () => run(pendingSn))

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { cloudServices } from '@/services/cloud'
-import type { ApiResult, NoticeCountPayload, NoticeCountRecord } from '@/services/cloud/types'
+import type { NoticeCountRecord } from '@/services/cloud/types'
 
 function asCount(value: unknown): number {
   const number = Number(value)
@@ -20,16 +20,8 @@ export const useNotificationStore = defineStore('notification', () => {
 
   /** Replaces the counts by the cloud's; a failed or malformed answer leaves them as they were. */
   async function getDataFromServer(): Promise<void> {
-    let answer: ApiResult<NoticeCountPayload>
-    try {
-      answer = await cloudServices.user.noticeCount()
-    } catch {
-      // the HTTP client has shown the message
-      return
-    }
-    if (!answer.successful || !answer.data) return
-    const list: unknown = answer.data.List
-    if (Array.isArray(list)) noticeList.value = list as NoticeCountRecord[]
+    const answer = await cloudServices.user.noticeCount()
+    if (answer.ok) noticeList.value = answer.data.List
   }
 
   return { noticeList, unreadCount, getDataFromServer }

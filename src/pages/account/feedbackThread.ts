@@ -1,5 +1,6 @@
 // A feedback thread as the cloud sends it, in the form the thread page draws. Fields of the
 // wrong kind are dropped rather than shown.
+import type { Feedback } from '@/services/cloud/types'
 
 export const FINISHED_STATUS = 2
 
@@ -31,17 +32,12 @@ function pictureAddress(apiHost: string, path: unknown): string | undefined {
   return `${apiHost}${trimmed.startsWith('/') ? '' : '/'}${trimmed}`
 }
 
-export function toThread(data: unknown, apiHost: string): Thread {
-  if (typeof data !== 'object' || data === null) return UNLOADED_THREAD
-  const record = data as Record<string, unknown>
+export function toThread(record: Feedback, apiHost: string): Thread {
   const status = Number(record.status)
-  const replies = Array.isArray(record.replies) ? record.replies : []
   return {
     title: textOf(record.title),
     status: Number.isFinite(status) ? status : FINISHED_STATUS,
-    replies: replies
-      .filter((reply): reply is Record<string, unknown> => typeof reply === 'object' && reply !== null)
-      .map((reply, i) => ({
+    replies: record.replies.map((reply, i) => ({
         key: `${i}-${textOf(reply.id)}`,
         agentName: textOf(reply.agentName),
         userName: textOf(reply.userName),

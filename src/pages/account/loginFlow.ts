@@ -1,5 +1,5 @@
 // The login page's decisions, kept apart from the view so they can be tested directly.
-import type { ApiResult, LoginCredentials, LoginPayload } from '@/services/cloud/types'
+import type { LoginCredentials, LoginPayload, Result } from '@/services/cloud/types'
 
 export interface RouteLike {
   name?: string | symbol | null
@@ -16,14 +16,9 @@ export function isAutoDemoRoute(route: RouteLike): boolean {
 
 export type LoginOutcome = 'success' | 'forgot-password' | 'failed'
 
-export function loginOutcome(answer: ApiResult<LoginPayload> | null | undefined): LoginOutcome {
-  if (answer?.successful) return 'success'
-  const code = answer?.data?.errorCode
-  // the code comes as text or as a number
-  if ((typeof code === 'string' || typeof code === 'number') && String(code) === FORGOT_PASSWORD_CODE) {
-    return 'forgot-password'
-  }
-  return 'failed'
+export function loginOutcome(answer: Result<LoginPayload>): LoginOutcome {
+  if (answer.ok) return 'success'
+  return answer.code === FORGOT_PASSWORD_CODE ? 'forgot-password' : 'failed'
 }
 
 export function demoCredentials(config: { demoUsername: string; demoPassword: string }): LoginCredentials {

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { uiFeedback } from '@/shell/uiFeedback'
-import type { ApiResult } from '@/services/cloud/types'
+import type { Confirmation, Failure, Result } from '@/services/cloud/types'
+import { isAnswered } from '@/services/result'
 import type { SnPreview } from '@/composables/useSnPreview'
 import type { NewMeter } from './placeForm'
 
@@ -13,21 +14,20 @@ export function routeId(param: unknown): number {
 
 /**
  * After a save or delete: a successful answer shows its message (when there is one) and goes
- * back; anything else leaves the form as it is, the cloud client having said why.
+ * back; a failure leaves the form as it is, the cloud client having said why.
  */
-export async function finishWith(answer: ApiResult | undefined, router: Router): Promise<void> {
-  if (!answer?.successful) return
-  if (answer.message) void uiFeedback.showSuccessMessage(answer.message)
+export function finishWith(answer: Result<Confirmation>, router: Router): void {
+  if (!answer.ok) return
+  if (answer.data.message) void uiFeedback.showSuccessMessage(answer.data.message)
   router.back()
 }
 
-/** A cloud call whose failure has been reported already: then nothing, and the page stays. */
-export async function askCloud<T>(request: () => Promise<ApiResult<T>>): Promise<ApiResult<T> | undefined> {
-  try {
-    return await request()
-  } catch {
-    return undefined
-  }
+/**
+ * Whether an editor whose record could not be loaded leaves: yes when the cloud answered without
+ * it; a request that failed (no answer, an HTTP error, a lapsed login) leaves the page as it is.
+ */
+export function leavesAfter(failure: Failure): boolean {
+  return isAnswered(failure)
 }
 
 /** The meter a new record registers, or null when its serial number may not be saved (the user has been told). */

@@ -1,20 +1,8 @@
 // The tariff fields of a place record: defaults after loading, the rows the editor adds, and
 // the conversion of the edited lists into the JSON texts the cloud reads on save.
-import type { PlaceRecord } from '@/services/cloud/types'
+import type { ExportPeriod, PlaceRecord, TariffPeriod, TariffTier } from '@/services/cloud/types'
 
-export interface TariffTier {
-  Min: number | string | null
-  Price: number | string | null
-}
-
-export interface TariffPeriod {
-  start: string
-  end: string
-}
-
-export interface ExportPeriod extends TariffPeriod {
-  price: number | string
-}
+export type { ExportPeriod, TariffPeriod, TariffTier }
 
 export type TierListField = 'FlexiblePriceConfigJson' | 'FeedinFlexiblePriceConfigJson'
 export type PeriodListField = 'T2AreaJson' | 'T0AreaJson'
@@ -39,30 +27,23 @@ export function applyTariffDefaults(place: PlaceRecord, isNew: boolean): void {
   if (isUnset(place.BasicFeeType)) place.BasicFeeType = NO_BASIC_FEE
 }
 
-function listOf<T>(place: PlaceRecord, field: string): T[] {
-  const current = place[field]
-  if (Array.isArray(current)) return current as T[]
-  const created: T[] = []
-  place[field] = created
-  return created
-}
-
+// each adds to the record's list, creating it when the record has none yet
 export function addTier(place: PlaceRecord, field: TierListField): void {
-  listOf<TariffTier>(place, field).push({ Min: null, Price: null })
+  ;(place[field] ??= []).push({ Min: null, Price: null })
 }
 
 export function addPeriod(place: PlaceRecord, field: PeriodListField): void {
-  listOf<TariffPeriod>(place, field).push({ start: '00:00', end: '00:00' })
+  ;(place[field] ??= []).push({ start: '00:00', end: '00:00' })
 }
 
 export function addExportPeriod(place: PlaceRecord): void {
-  listOf<ExportPeriod>(place, 'FeedinTOUConfigJson').push({ price: 0, start: '00:00', end: '00:00' })
+  ;(place.FeedinTOUConfigJson ??= []).push({ price: 0, start: '00:00', end: '00:00' })
 }
 
 /** Removes exactly the row at `position` of a period list. */
 export function removeRow(place: PlaceRecord, field: PeriodListField | 'FeedinTOUConfigJson', position: number): void {
   const list = place[field]
-  if (Array.isArray(list) && position >= 0 && position < list.length) list.splice(position, 1)
+  if (list && position >= 0 && position < list.length) list.splice(position, 1)
 }
 
 function toText(place: PlaceRecord, listField: string, textField: string, whenAbsent?: string): void {

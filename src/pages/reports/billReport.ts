@@ -1,8 +1,8 @@
 // The bill report: energy bought and its bill against energy sold and its income, with the
 // balance (income minus bill), per day of a month or per month of a year, and a totals block.
-import type { ApiResult } from '@/services/cloud/cloudHttp'
+import type { Fields, ReportWithTotal, Result } from '@/services/cloud/types'
 import { formatNumber } from '@/shell/appUtil'
-import { figure, isRecordValue, kwhText, moneyText, recordsOf, shownText, strictSum, withUnit, type ReportTable, type Translate } from './reportCommon'
+import { figure, kwhText, moneyText, shownText, strictSum, withUnit, type ReportTable, type Translate } from './reportCommon'
 import { dateHeaderKey, summaryBill, type ReportTimeType } from './energyReport'
 
 /** One line as the cloud sends it: date, fromgrid, togrid (kWh), fee, income (money). */
@@ -15,16 +15,13 @@ export interface BillReportData {
 }
 
 /** The month answer (lines and summary), or null when the report stays as it was. */
-export function fromBillMonth(result: ApiResult | undefined): BillReportData | null {
-  if (!result?.successful) return null
-  const data = isRecordValue(result.data) ? result.data : {}
-  return { lines: recordsOf(data.list), month: isRecordValue(data.month) ? data.month : null }
+export function fromBillMonth(result: Result<ReportWithTotal>): BillReportData | null {
+  return result.ok ? { lines: result.data.list, month: result.data.month } : null
 }
 
 /** The year answer (lines only), or null when the report stays as it was. */
-export function fromBillYear(result: ApiResult | undefined): BillReportData | null {
-  if (!result?.successful) return null
-  return { lines: recordsOf(result.data), month: null }
+export function fromBillYear(result: Result<Fields[]>): BillReportData | null {
+  return result.ok ? { lines: result.data, month: null } : null
 }
 
 export interface BillTotals {

@@ -4,7 +4,7 @@
 import type { ComposeOption } from 'echarts/core'
 import type { PieSeriesOption } from 'echarts/charts'
 import type { TooltipComponentOption } from 'echarts/components'
-import type { ApiResult } from '@/services/cloud/cloudHttp'
+import type { AlertReportPayload, Fields, Result } from '@/services/cloud/types'
 import { dayText } from '@/components/datePicker'
 import { formatNumber } from '@/shell/appUtil'
 import { escapeHtml } from '@/pages/site/chart/powerChartOption'
@@ -55,8 +55,8 @@ export function resetForEntry(query: AlertQuery, meters: unknown, now: Date = ne
 }
 
 /** The bound table of an answer, or null when the previous table stays. */
-export function boundTableOf(result: ApiResult | undefined): BoundTable | null {
-  if (!result?.successful || !isRecordValue(result.data)) return null
+export function boundTableOf(result: Result<Fields>): BoundTable | null {
+  if (!result.ok) return null
   const table: BoundTable = {}
   for (const [meterId, columns] of Object.entries(result.data)) if (isRecordValue(columns)) table[meterId] = { ...columns }
   return table
@@ -96,10 +96,10 @@ export interface AlertReport {
   alarmCount: number
 }
 
-export function alertReportOf(result: ApiResult | undefined): AlertReport | null {
-  if (!result?.successful || !isRecordValue(result.data)) return null
+export function alertReportOf(result: Result<AlertReportPayload>): AlertReport | null {
+  if (!result.ok) return null
   const data = result.data
-  return { list: recordsOf(data.list), totalCount: figure(data.totalCount) ?? 0, alarmCount: figure(data.alarmCount) ?? 0 }
+  return { list: data.list, totalCount: figure(data.totalCount) ?? 0, alarmCount: figure(data.alarmCount) ?? 0 }
 }
 
 export interface DetailCell {

@@ -1,14 +1,12 @@
 // The energy report: lines per day (month type) or per month (year type) with their bill, the
 // totals line and the split of each energy figure into peak, standard and off-peak.
-import type { ApiResult } from '@/services/cloud/cloudHttp'
+import type { Fields, ReportWithTotal, Result } from '@/services/cloud/types'
 import { formatNumber } from '@/shell/appUtil'
 import {
   figure,
-  isRecordValue,
   kwhText,
   lenientSum,
   moneyText,
-  recordsOf,
   shownText,
   withUnit,
   type ReportTable,
@@ -32,16 +30,14 @@ export interface EnergyReportData {
 export const reportTypeOf = (timeType: string): '1' | '2' => (timeType === 'year' ? '2' : '1')
 
 /** The answer of the request with totals, or null when the plain request must follow. */
-export function fromReportWithTotal(result: ApiResult | undefined): EnergyReportData | null {
-  if (!result?.successful || !isRecordValue(result.data)) return null
-  const month = result.data.month
-  return { lines: recordsOf(result.data.list), month: isRecordValue(month) ? month : null }
+export function fromReportWithTotal(result: Result<ReportWithTotal | Fields[]>): EnergyReportData | null {
+  if (!result.ok || Array.isArray(result.data)) return null
+  return { lines: result.data.list, month: result.data.month }
 }
 
 /** The answer of the plain request, or null when it keeps the report as it was. */
-export function fromPlainReport(result: ApiResult | undefined): EnergyReportData | null {
-  if (!result?.successful) return null
-  return { lines: recordsOf(result.data), month: null }
+export function fromPlainReport(result: Result<Fields[]>): EnergyReportData | null {
+  return result.ok ? { lines: result.data, month: null } : null
 }
 
 export interface EnergyTotals {

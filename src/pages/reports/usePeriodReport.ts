@@ -51,17 +51,14 @@ export function usePeriodReport<T extends { lines: unknown[] }>(options: PeriodR
 
   async function load(timeType: ReportTimeType, time: string): Promise<void> {
     const current = latest.start()
-    try {
-      const next = await options.fetch(site, timeType, time)
-      if (!current() || !next) return
-      report.value = next
-      shownType.value = timeType
-      period.value = time
-      loadedOnce.value = true
-      options.onLoaded?.()
-    } catch {
-      // reported by the cloud client; the table stays as it was
-    }
+    // null: the cloud client has reported why, and the table stays as it was
+    const next = await options.fetch(site, timeType, time)
+    if (!current() || !next) return
+    report.value = next
+    shownType.value = timeType
+    period.value = time
+    loadedOnce.value = true
+    options.onLoaded?.()
   }
 
   const { exportReport } = useReportExport()

@@ -8,6 +8,7 @@ import { formatNumber } from '@/shell/appUtil'
 import type { TimeType } from '@/components/datePicker'
 import { DARK_CHART } from './chart/powerChartOption'
 import type { MessageKey } from '@/shell/messageKeys'
+import type { ColumnSeries, EnergyColumnData } from '@/services/cloud/types'
 
 export type ColumnChartOption = ComposeOption<BarSeriesOption | GridComponentOption | TooltipComponentOption | AriaComponentOption>
 
@@ -36,21 +37,7 @@ export const CHART_TYPES: Record<EnergyPageKind, ChartType[]> = {
 
 export const CHART_HEIGHT: Record<EnergyPageKind, number> = { consumption: 300, solar: 250 }
 
-export interface ColumnSeries {
-  name?: string
-  data?: Array<number | string | null>
-  stack?: string
-  color?: string
-}
-
-/** The record the energy-column endpoints answer with. */
-export interface EnergyColumnData {
-  categories?: Array<string | number>
-  times?: string[]
-  data?: ColumnSeries[]
-  count?: number | string
-  stacking?: string | null
-}
+export type { ColumnSeries, EnergyColumnData }
 
 export interface Statistics {
   n: number

@@ -5,23 +5,11 @@ import type { ComposeOption } from 'echarts/core'
 import type { GaugeSeriesOption } from 'echarts/charts'
 import type { AriaComponentOption } from 'echarts/components'
 import { formatNumber } from '@/shell/appUtil'
+import type { SiteForecast } from '@/services/cloud/types'
 
 export type GaugeOption = ComposeOption<GaugeSeriesOption | AriaComponentOption>
 
-/** The `data` of the forecast answer; numbers may come as numeric texts. */
-export interface SiteForecast {
-  priceType?: number | string
-  price?: number | string
-  flexiblePriceConfig?: string
-  current?: number | string
-  forecast?: number | string
-  monthTarget?: number | string
-  currentMoney?: number | string
-  forecastMoney?: number | string
-  monthTargetMoney?: number | string
-  updateTime?: string
-  [field: string]: unknown
-}
+export type { SiteForecast }
 
 export interface PriceTier {
   Min: number

@@ -114,12 +114,8 @@ export function singleCurveOption(input: SingleCurveInput): CurveOption {
 }
 
 /** Why a multi-series answer cannot be drawn, or empty when it can. */
-export function multiCurveProblem(data: unknown): string {
-  const record = data as Partial<DataLineABC> | null
-  if (!record || typeof record !== 'object' || !Array.isArray(record.Graphs) || !Array.isArray(record.Datas2) || record.Graphs.length === 0) {
-    return 'Invalid data format for chart'
-  }
-  return ''
+export function multiCurveProblem(data: DataLineABC): string {
+  return data.Graphs.length === 0 ? 'Invalid data format for chart' : ''
 }
 
 export interface MultiSeries {

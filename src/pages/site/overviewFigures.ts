@@ -1,11 +1,12 @@
 import { formatNumber } from '@/shell/appUtil'
 import type { MessageKey } from '@/shell/messageKeys'
 import { asText } from '@/shell/text'
+import type { OverviewRecord } from '@/services/cloud/types'
 
 // The figure lists under the overview chart: section headings and rows as catalogue keys with
 // their formatted values.
 
-export type OverviewRecord = Record<string, unknown> & { id?: number; type?: number | string }
+export type { OverviewRecord }
 
 export interface FigureRow {
   label: MessageKey

@@ -2,26 +2,20 @@ import { logger } from '@/shell/logger'
 import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import { currentLocale } from '@/shell/i18n'
+import { asText } from '@/shell/text'
+import { failed, succeeded, type Failure, type Result } from '../result'
 import { feedback } from '../feedback'
 import { closeRequestOverlay, openRequestOverlay } from './requestOverlay'
 import { TOKEN_KEY } from './session'
+import { clearLocal } from './siteCache'
 import { toFormBody, toQueryText } from './formEncoding'
 import { UnsafePathError } from './apiPath'
-import { asText } from '@/shell/text'
 
-/** The envelope in normalised form. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- payloads are the cloud's; callers narrow them
-export interface ApiResult<T = any> {
-  successful: boolean
-  message: string
-  data?: T
-}
-
-export interface CloudResponse {
-  status: number
-  /** parsed JSON, or the raw text when the answer is not JSON */
-  body: unknown
-}
+/**
+ * What a request gives: the body of a 2xx answer that is no failed envelope (parsed JSON, or
+ * the text it is when it is not JSON), or the failure, whose message the client has shown.
+ */
+export type CloudAnswer = Result<unknown>
 
 export interface RequestOptions {
   /** extra request headers */
@@ -49,27 +43,6 @@ export const DEFAULT_TIMEOUT_MS = 30_000
 /** a larger answer is not read: it fails like one that never came */
 export const MAX_ANSWER_BYTES = 10 * 1024 * 1024
 
-/** Raised by a request that failed; the message for the user has already been shown. */
-export class CloudRequestError extends Error {
-  readonly reported = true
-  constructor(
-    readonly method: string,
-    readonly path: string,
-    readonly status: number | undefined,
-  ) {
-    super(`cloud request failed: ${method} ${path} ${status ?? 'no answer'}`)
-    this.name = 'CloudRequestError'
-  }
-}
-
-/**
- * True for a failure the client has already shown to the user, so that the app's
- * unhandled-rejection hook can let it pass silently.
- */
-export function isReportedFailure(reason: unknown): boolean {
-  return reason instanceof CloudRequestError
-}
-
 /** Reads a route name from the location when the app has not handed over its router. */
 const locationNavigator: CloudNavigator = {
   currentRouteName() {
@@ -83,7 +56,7 @@ const locationNavigator: CloudNavigator = {
 
 let navigator: CloudNavigator = locationNavigator
 
-/** The app hands over its router here once it has created it. */
+/** The shell hands over its router here once it has created it. */
 export function setNavigator(next: CloudNavigator | undefined): void {
   navigator = next ?? locationNavigator
 }
@@ -94,10 +67,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The first named field that is present and not null. */
 export function pickField(record: unknown, ...names: string[]): unknown {
-  if (typeof record !== 'object' || record === null) return undefined
-  const fields = record as Record<string, unknown>
+  if (!isRecord(record)) return undefined
   for (const name of names) {
-    const value = fields[name]
+    const value = record[name]
     if (value !== undefined && value !== null) return value
   }
   return undefined
@@ -107,19 +79,32 @@ function isTrue(flag: unknown): boolean {
   return flag === true || flag === 'true' || flag === 1
 }
 
-export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {
-  const result: ApiResult<T> = {
-    successful: isTrue(pickField(body, 'successful', 'Successful')),
-    message: asText(pickField(body, 'message', 'Message')),
-  }
-  const data = pickField(body, 'data', 'Data')
-  if (data !== undefined) result.data = data as T
-  return result
+/** An envelope read in the casing its endpoint answers: a non-null `Successful` decides. */
+export interface Envelope {
+  /** undefined when the record carries no flag at all */
+  successful: boolean | undefined
+  message: string
+  data: unknown
 }
 
-/** A lapsed login: the token goes at once, so nothing later is sent with it; the login page follows. */
+export function readEnvelope(body: Record<string, unknown>): Envelope {
+  const pascal = body.Successful !== undefined && body.Successful !== null
+  const flag = pascal ? body.Successful : body.successful
+  const data = pascal ? body.Data : body.data
+  return {
+    successful: flag === undefined || flag === null ? undefined : isTrue(flag),
+    message: asText(pascal ? body.Message : body.message),
+    data: data === null ? undefined : data,
+  }
+}
+
+/**
+ * A lapsed login: the token goes at once, so nothing later is sent with it, and the cached site
+ * records with it, as at logout; the login page follows.
+ */
 function loginLater(): void {
   appStorage.remove(TOKEN_KEY)
+  clearLocal()
   setTimeout(() => navigator.push('/login'), LOGIN_REDIRECT_MS)
 }
 
@@ -127,23 +112,26 @@ function show(toast: Promise<void> | void): void {
   Promise.resolve(toast).catch(() => logger.log('toast not shown'))
 }
 
-/** Failed envelopes of 2xx answers: the cloud's message, or a lapsed login. */
-function checkEnvelope(body: unknown): void {
-  if (!isRecord(body)) return
-  const pascal = body.Successful !== undefined && body.Successful !== null
-  const flag = pascal ? body.Successful : body.successful
-  const message = asText(pascal ? body.Message : body.message)
-  const data = pascal ? body.Data : body.data
-  if (flag === undefined || flag === null || isTrue(flag)) return
+function errorCode(data: unknown): string | undefined {
+  const code = isRecord(data) ? data.errorCode : undefined
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : undefined
+}
+
+/** A failed envelope of a 2xx answer, reported: the cloud's message, or a lapsed login. */
+function envelopeFailure(body: unknown): Failure | undefined {
+  if (!isRecord(body)) return undefined
+  const { successful, message, data } = readEnvelope(body)
+  if (successful !== false) return undefined
+  const code = errorCode(data)
   if (message) {
     show(feedback.showError(message))
-    return
+    return failed('refused', message, code)
   }
   const errorMsg = isRecord(data) ? asText(data.errorMsg) : ''
-  if (errorMsg) {
-    show(feedback.showError(errorMsg))
-    if (navigator.currentRouteName() !== 'Login') loginLater()
-  }
+  if (!errorMsg) return failed('refused', '', code)
+  show(feedback.showError(errorMsg))
+  if (navigator.currentRouteName() !== 'Login') loginLater()
+  return failed('login', errorMsg, code)
 }
 
 function firstValidationMessage(body: unknown): string {
@@ -152,17 +140,21 @@ function firstValidationMessage(body: unknown): string {
   return isRecord(errors[0]) ? asText(errors[0].message) : ''
 }
 
-function reportFailure(status: number | undefined, body: unknown): void {
+/** One message for a request that failed, by the first rule that matches. */
+function requestFailure(status: number | undefined, body: unknown): Failure {
   if (status === 401) {
     show(feedback.showError(LOGIN_REQUIRED_TEXT))
     loginLater()
-    return
+    return { ...failed('login', LOGIN_REQUIRED_TEXT), status }
   }
   const validation = status === 400 ? firstValidationMessage(body) : ''
-  if (validation) show(feedback.showMessage(validation))
-  else if (status === 403) show(feedback.showError(NO_ACCESS_TEXT))
-  else if (status === 500) show(feedback.showError(SERVER_PROBLEM_TEXT))
-  else show(feedback.showError(NETWORK_PROBLEM_TEXT))
+  if (validation) {
+    show(feedback.showMessage(validation))
+    return { ...failed('refused', validation), status }
+  }
+  const text = status === 403 ? NO_ACCESS_TEXT : status === 500 ? SERVER_PROBLEM_TEXT : NETWORK_PROBLEM_TEXT
+  show(feedback.showError(text))
+  return status === undefined ? failed('unreachable', text) : { ...failed('refused', text), status }
 }
 
 /** The body as JSON, or as the text it is when it is not JSON (an empty body among them). */
@@ -177,16 +169,38 @@ function parseBody(text: string): unknown {
 class AnswerTooLarge extends Error {}
 
 /**
- * The body's text, ended by the request's time limit even where the platform's body does not
- * heed it. An answer above MAX_ANSWER_BYTES (declared, or found once read) is refused before
- * anything parses or shows it.
+ * The body's text, read piece by piece so that an answer above MAX_ANSWER_BYTES is cut off as
+ * soon as it passes the cap (a declared length above it before anything is read), and ended by
+ * the request's time limit even where the platform's body does not heed it.
  */
 async function readCapped(response: Response, signal: AbortSignal): Promise<string> {
   const declared = Number(response.headers.get('content-length') ?? '')
-  if (declared > MAX_ANSWER_BYTES) throw new AnswerTooLarge()
-  const text = await untilAborted(response.text(), signal)
-  if (text.length > MAX_ANSWER_BYTES) throw new AnswerTooLarge()
-  return text
+  if (declared > MAX_ANSWER_BYTES) {
+    void response.body?.cancel().catch(() => {})
+    throw new AnswerTooLarge()
+  }
+  if (!response.body) return ''
+  const reader = response.body.getReader()
+  const stop = () => void reader.cancel().catch(() => {})
+  signal.addEventListener('abort', stop, { once: true })
+  const decoder = new TextDecoder()
+  let text = ''
+  let size = 0
+  try {
+    for (;;) {
+      const { done, value } = await untilAborted(reader.read(), signal)
+      if (done) break
+      size += value.byteLength
+      if (size > MAX_ANSWER_BYTES) {
+        stop()
+        throw new AnswerTooLarge()
+      }
+      text += decoder.decode(value, { stream: true })
+    }
+    return text + decoder.decode()
+  } finally {
+    signal.removeEventListener('abort', stop)
+  }
 }
 
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -194,7 +208,7 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
     const onAbort = () => reject(new Error('time limit reached while reading'))
     if (signal.aborted) onAbort()
     signal.addEventListener('abort', onAbort, { once: true })
-    work.then(resolve, reject)
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
   })
 }
 
@@ -214,7 +228,7 @@ async function send(
   body: Body,
   contentType: string | undefined,
   options: RequestOptions = {},
-): Promise<CloudResponse> {
+): Promise<CloudAnswer> {
   const pathOnly = path.split('?')[0]
   // only a request that opened the overlay may count towards closing it
   const overlay = options.overlay !== false
@@ -238,7 +252,7 @@ async function send(
     status = response.status
     const parsed = parseBody(await readCapped(response, limit.signal))
     // a 2xx body that is not a record (text, list, empty) passes on without the envelope
-    // steps: the caller decides what it means
+    // steps: the operation decides what it means
     if (response.ok) received = { value: parsed }
     else answer = parsed
   } catch (error) {
@@ -249,30 +263,28 @@ async function send(
   }
   if (received) {
     if (overlay) closeRequestOverlay()
-    checkEnvelope(received.value)
-    return { status: status as number, body: received.value }
+    return envelopeFailure(received.value) ?? succeeded(received.value)
   }
   logger.log(`cloud request failed: ${method} ${pathOnly} ${status ?? 'no answer'}`)
   if (overlay) closeRequestOverlay()
-  reportFailure(status && status >= 200 && status < 300 ? undefined : status, answer)
-  throw new CloudRequestError(method, pathOnly, status)
+  return requestFailure(status && status >= 200 && status < 300 ? undefined : status, answer)
 }
 
 export const cloudHttp = {
-  get(path: string, query?: Record<string, unknown>, options?: RequestOptions): Promise<CloudResponse> {
+  get(path: string, query?: Record<string, unknown>, options?: RequestOptions): Promise<CloudAnswer> {
     const text = toQueryText(query)
     const joined = text ? `${path}${path.includes('?') ? '&' : '?'}${text}` : path
     return send('GET', joined, undefined, undefined, options)
   },
 
   /** Records go out as JSON; FormData as multipart; no body when `body` is undefined. */
-  post(path: string, body?: unknown, options?: RequestOptions): Promise<CloudResponse> {
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<CloudAnswer> {
     if (body === undefined) return send('POST', path, undefined, undefined, options)
     if (body instanceof FormData) return send('POST', path, body, undefined, options)
     return send('POST', path, JSON.stringify(body), 'application/json', options)
   },
 
-  postFormEncoded(path: string, record: Record<string, unknown>, options?: RequestOptions): Promise<CloudResponse> {
+  postFormEncoded(path: string, record: Record<string, unknown>, options?: RequestOptions): Promise<CloudAnswer> {
     return send('POST', path, toFormBody(record).toString(), 'application/x-www-form-urlencoded', options)
   },
 }
@@ -281,60 +293,51 @@ export const cloudHttp = {
  * Records carrying a `PhaseUseType` list (registration, place and meter saves) go out
  * form-encoded, one pair per phase; all others as JSON.
  */
-export function postRecord(path: string, record: Record<string, unknown>): Promise<CloudResponse> {
+export function postRecord(path: string, record: Record<string, unknown>): Promise<CloudAnswer> {
   return Array.isArray(record.PhaseUseType) ? cloudHttp.postFormEncoded(path, record) : cloudHttp.post(path, record)
 }
 
+/** The failure of an answer that is not what the operation reads, reported like a lost answer. */
+export function wrongShape(): Failure {
+  logger.log('cloud answer of unexpected shape')
+  show(feedback.showError(NETWORK_PROBLEM_TEXT))
+  return failed('shape', NETWORK_PROBLEM_TEXT)
+}
+
 /**
- * The body of a request whose path the service writes with caller values (`apiPath`). A path
- * refused for an unsafe segment fails like a request without answer, with the network message.
+ * The answer of a request whose path the service writes with caller values (`apiPath`). A path
+ * refused for an unsafe segment fails like a request without answer, with the network message,
+ * and nothing is sent.
  */
-export async function bodyOf<T = unknown>(request: () => Promise<CloudResponse>): Promise<T> {
-  let pending: Promise<CloudResponse>
+export function answerOf(request: () => Promise<CloudAnswer>): Promise<CloudAnswer> {
   try {
-    pending = request()
+    return request()
   } catch (error) {
     if (!(error instanceof UnsafePathError)) throw error
     logger.log('cloud request refused: unsafe path segment')
     show(feedback.showError(NETWORK_PROBLEM_TEXT))
-    throw new CloudRequestError('GET', 'refused', undefined)
+    return Promise.resolve(failed('refused', NETWORK_PROBLEM_TEXT))
   }
-  return (await pending).body as T
-}
-
-/** A check of a payload's shape where it enters the app. */
-export type ShapeCheck = (data: unknown) => boolean
-
-export const isList: ShapeCheck = Array.isArray
-export const isRecordShape: ShapeCheck = isRecord
-/** a record or a list: payloads that come as either, by the kind of site */
-export const isStructured: ShapeCheck = (data) => typeof data === 'object' && data !== null
-
-/**
- * The normalised result of an answer. A payload that is present but fails `check` makes the
- * result a failed one with the network message (shown once, here), so that a page never meets a
- * payload of the wrong shape.
- */
-export function checkedResult<T>(body: unknown, check?: ShapeCheck): ApiResult<T> {
-  if (!isRecord(body)) return wrongShape()
-  const result = toApiResult<T>(body)
-  if (check && result.successful && result.data !== undefined && !check(result.data)) return wrongShape()
-  return result
-}
-
-function wrongShape<T>(): ApiResult<T> {
-  logger.log('cloud answer of unexpected shape')
-  show(feedback.showError(NETWORK_PROBLEM_TEXT))
-  return { successful: false, message: NETWORK_PROBLEM_TEXT }
 }
 
 /**
- * Sends the request and hands the page the one result shape, whichever casing the endpoint
- * answers in. A request without answer still rejects (its message is already shown).
+ * Reads an operation's payload: the envelope's `data` (and its message) into what the page
+ * receives, or undefined when the payload is not of that shape.
  */
-export async function resultOf<T = unknown>(
-  request: () => Promise<CloudResponse>,
-  check?: ShapeCheck,
-): Promise<ApiResult<T>> {
-  return checkedResult<T>(await bodyOf(request), check)
+export type Decoder<T> = (data: unknown, message: string) => T | undefined
+
+/**
+ * Sends the request and decodes the envelope of its answer, whichever casing the endpoint
+ * answers in. A body that is no envelope, or a payload the decoder refuses, is a `shape`
+ * failure with the network message (shown once, here).
+ */
+export async function ask<T>(request: () => Promise<CloudAnswer>, decode: Decoder<T>): Promise<Result<T>> {
+  const answer = await answerOf(request)
+  if (!answer.ok) return answer
+  if (!isRecord(answer.data)) return wrongShape()
+  const { successful, data, message } = readEnvelope(answer.data)
+  // a failed envelope has been reported by the client; one without a flag counts as refused
+  if (successful !== true) return failed('refused', message)
+  const decoded = decode(data, message)
+  return decoded === undefined ? wrongShape() : succeeded(decoded)
 }

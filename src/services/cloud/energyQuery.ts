@@ -1,4 +1,4 @@
-import { pickField, toApiResult, type ApiResult } from './cloudHttp'
+import { failed, type Result } from '../result'
 import { pathValue, queryValue } from './apiPath'
 import type { EnergyQuery } from './types'
 
@@ -19,15 +19,10 @@ export function energyQueryText(query: EnergyQuery): string {
 
 /**
  * The energy-column endpoints answer with the chart record itself, or with a plain text when
- * they fail; a text becomes a failed result carrying it as its message. A lapsed login still
- * comes back as a failed envelope (its toast already shown), which must not pass for a chart.
+ * they fail; a text becomes a refusal carrying it as its message, shown by nobody (the chart
+ * stays as it was). A failed envelope has been reported by the client already.
  */
-export function toEnergyColumnResult(body: unknown): ApiResult {
-  if (typeof body === 'string') return { successful: false, message: body }
-  const flag = pickField(body, 'successful', 'Successful')
-  if (flag !== undefined && !Array.isArray(body)) {
-    const envelope = toApiResult(body)
-    if (!envelope.successful) return envelope
-  }
-  return { successful: true, message: '', data: body }
+export function toEnergyColumnResult(answer: Result<unknown>): Result<unknown> {
+  if (answer.ok && typeof answer.data === 'string') return failed('refused', answer.data)
+  return answer
 }

@@ -6,7 +6,6 @@ import { meter } from './meter'
 /** The cloud services the screens call. */
 export const cloudServices = { user, site, onboarding, meter }
 
-export { cloudHttp, pickField, toApiResult, setNavigator, isReportedFailure } from './cloudHttp'
-export { installCloudClient } from './install'
-export type { ApiResult, CloudResponse, CloudNavigator, RequestOptions } from './cloudHttp'
+export { cloudHttp, pickField, setNavigator } from './cloudHttp'
+export type { CloudAnswer, CloudNavigator, RequestOptions } from './cloudHttp'
 export type * from './types'

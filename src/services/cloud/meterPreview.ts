@@ -1,4 +1,5 @@
-import { pickField, toApiResult, type ApiResult } from './cloudHttp'
+import { pickField } from './cloudHttp'
+import { recordsIn } from './decoders'
 import type { MeterPreview, PhaseRecord } from './types'
 
 // The cloud sends meter records in either casing and with numbers as text now and then; every
@@ -64,20 +65,13 @@ export function toMeterPreview(record: unknown): MeterPreview {
   return preview
 }
 
-function isPresent(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== false && data !== 0 && data !== ''
+/** A preview payload, normalised; null when the answer holds none (an unknown serial number). */
+export function previewOf(data: unknown): MeterPreview | null {
+  if (data === undefined || data === null || data === false || data === 0 || data === '') return null
+  return toMeterPreview(data)
 }
 
-/** The envelope of a preview answer, its payload normalised to a `MeterPreview`. */
-export function toPreviewResult(body: unknown): ApiResult<MeterPreview> {
-  const { successful, message, data } = toApiResult(body)
-  const result: ApiResult<MeterPreview> = { successful, message }
-  if (isPresent(data)) result.data = toMeterPreview(data)
-  return result
-}
-
-/** The envelope of a list answer, each element normalised; an empty list when none came. */
-export function toPreviewListResult(body: unknown): ApiResult<MeterPreview[]> {
-  const { successful, message, data } = toApiResult(body)
-  return { successful, message, data: Array.isArray(data) ? data.map(toMeterPreview) : [] }
+/** A list of previews, each normalised; an empty list when none came. */
+export function previewListOf(data: unknown): MeterPreview[] {
+  return Array.isArray(data) ? recordsIn(data, toMeterPreview) : []
 }

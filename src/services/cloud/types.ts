@@ -1,7 +1,24 @@
 // Wire records of the cloud API, field names exactly as the cloud spells them. Fields the app
 // does not read are left to the index signatures.
 
-export type { ApiResult } from './cloudHttp'
+export type { Result, Success, Failure, FailureReason } from '../result'
+
+/** A payload record; the fields the app reads are typed by the records below. */
+export type Fields = Record<string, unknown>
+
+/** What a save, a delete or a mail order gives: the cloud's message, shown on success when not empty. */
+export interface Confirmation {
+  message: string
+  /** the id of the record a save created, where the cloud names it */
+  id?: number | string
+}
+
+/** One page of a list the cloud hands out from a `skip`. */
+export interface Page<T> {
+  entries: T[]
+  /** how many entries the answer held, those left out as unreadable included */
+  received: number
+}
 
 /** Envelope of the endpoints that answer `Successful`, `Message`, `Data`. */
 export interface PascalEnvelope<T = unknown> {
@@ -39,10 +56,9 @@ export interface StoredUserRecord {
   password?: string
 }
 
+/** A successful login: the token, whichever casing the cloud gave it in. */
 export interface LoginPayload {
-  token?: string
-  errorCode?: string | number
-  errorMsg?: string
+  token: string
 }
 
 export interface RegistrationForm {
@@ -150,9 +166,9 @@ export interface FeedbackListEntry {
 }
 
 export interface Feedback {
-  title: string
-  status: number
-  replies: Record<string, unknown>[]
+  title?: string | number
+  status?: number | string
+  replies: Fields[]
   [field: string]: unknown
 }
 
@@ -210,10 +226,53 @@ export interface DataAlertQuery {
   maxValue?: number | string
 }
 
+/** A tier of a tiered tariff: from `Min` kWh on, `Price` per kWh. */
+export interface TariffTier {
+  Min: number | string | null
+  Price: number | string | null
+}
+
+/** A time band of a time-of-use tariff. */
+export interface TariffPeriod {
+  start: string
+  end: string
+}
+
+export interface ExportPeriod extends TariffPeriod {
+  price: number | string
+}
+
+/** A meter of a place, as the place editor lists it. */
+export interface PlaceSensor {
+  Id?: number
+  ShortName?: string
+  Name?: string | number | null
+  UseType?: string | number | null
+  [field: string]: unknown
+}
+
+export interface PriceTypeEntry {
+  id: number | string
+  name: string
+}
+
+export interface PriceUnitEntry {
+  code: string
+  name: string
+}
+
 /** A place (site) record as the place editor loads and saves it. */
 export interface PlaceRecord {
   Id?: number
   PhaseUseType?: number[]
+  sensorList?: PlaceSensor[]
+  PriceTypeList?: PriceTypeEntry[]
+  priceUnitList?: PriceUnitEntry[]
+  FlexiblePriceConfigJson?: TariffTier[]
+  FeedinFlexiblePriceConfigJson?: TariffTier[]
+  T2AreaJson?: TariffPeriod[]
+  T0AreaJson?: TariffPeriod[]
+  FeedinTOUConfigJson?: ExportPeriod[]
   [field: string]: unknown
 }
 
@@ -308,4 +367,89 @@ export interface MeterPreview {
   phases: PhaseRecord[]
   placeId?: unknown
   phaseUseTypes?: number[]
+}
+
+// ---- site tabs ----
+
+/** The overview of a day (`getOverview`): figures by field, the picture's layout in `type`. */
+export type OverviewRecord = Fields & { id?: number | string; type?: number | string; name?: string; DZPriceUnit?: string }
+
+/** One point of a single-curve power line. */
+export interface PowerPoint {
+  t: string
+  v: number | string | null
+}
+
+export interface ValueAxisDescriptor {
+  unit?: string | null
+  position?: string | null
+  offset?: number | null
+}
+
+/** A power line of several curves, each row holding one value per curve. */
+export interface MultiSeriesData {
+  Graphs: GraphDescriptor[]
+  Datas2?: Fields[] | null
+  ValueAxis?: ValueAxisDescriptor[] | null
+}
+
+/** The day's power line (`getPowerLine`): one curve as points, or several curves. */
+export type PowerLineData = PowerPoint[] | MultiSeriesData
+
+export interface AreaEnergyEntry {
+  name?: unknown
+  v1?: unknown
+  v2?: unknown
+}
+
+/** The energy of a chosen time range (`getAreaEnergy`). */
+export interface AreaEnergyResult {
+  type?: number | string
+  list?: AreaEnergyEntry[] | null
+}
+
+/** The `data` of the forecast answer; numbers may come as numeric texts. */
+export interface SiteForecast {
+  priceType?: number | string
+  price?: number | string
+  flexiblePriceConfig?: string
+  current?: number | string
+  forecast?: number | string
+  monthTarget?: number | string
+  currentMoney?: number | string
+  forecastMoney?: number | string
+  monthTargetMoney?: number | string
+  updateTime?: string
+  [field: string]: unknown
+}
+
+export interface ColumnSeries {
+  name?: string
+  data?: Array<number | string | null>
+  stack?: string
+  color?: string
+}
+
+/** The record the energy-column endpoints answer with. */
+export interface EnergyColumnData {
+  categories?: Array<string | number>
+  times?: string[]
+  data?: ColumnSeries[]
+  count?: number | string
+  stacking?: string | null
+}
+
+// ---- reports ----
+
+/** A report with totals: its lines and, for a month, the summary record. */
+export interface ReportWithTotal {
+  list: Fields[]
+  month: Fields | null
+}
+
+/** The data-alert report of a query. */
+export interface AlertReportPayload {
+  list: Fields[]
+  totalCount: unknown
+  alarmCount: unknown
 }

@@ -1,35 +1,37 @@
 import { logger, errorText } from '@/shell/logger'
-import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
 import { platform } from '@/platform'
 import { apiPath } from './apiPath'
-import { bodyOf, cloudHttp, checkedResult, isList, isRecordShape, pickField, postRecord, resultOf, type ApiResult } from './cloudHttp'
+import { answerOf, ask, cloudHttp, isRecord, postRecord, type Decoder } from './cloudHttp'
+import { getSavedUser, login } from './login'
+import { confirmation, listOf, pageOf, recordsIn, withTexts } from './decoders'
+import { succeeded, type Result } from '../result'
 import { isLogin, TOKEN_KEY } from './session'
 import { clearLocal } from './siteCache'
 import type {
+  Confirmation,
   Feedback,
+  Fields,
   FeedbackForm,
   FeedbackListEntry,
   FeedbackReply,
-  LoginCredentials,
-  LoginPayload,
   MeterOverviewRecord,
+  MeterListEntry,
   MeterListGroup,
   Notice,
   NoticeCountPayload,
+  NoticeCountRecord,
   NoticeListEntry,
+  Page,
   PasswordForm,
   RegistrationForm,
-  SavedUser,
   SendEmailForm,
   SiteListRecord,
-  StoredUserRecord,
+  TimeZoneEntry,
   UserSetting,
 } from './types'
 
-export const USER_KEY = 'user'
-/** Key of the remembered password in the protected credential store. */
-export const PASSWORD_KEY = 'user_password'
+export { PASSWORD_KEY, USER_KEY } from './login'
 
 const UPLOAD_MS = 20000
 
@@ -54,67 +56,6 @@ export function logout(): void {
   for (const listener of logoutListeners) listener()
 }
 
-async function readPassword(): Promise<string> {
-  try {
-    return await platform.credentials.get(PASSWORD_KEY)
-  } catch {
-    logger.log('remembered password not readable')
-    return ''
-  }
-}
-
-/**
- * Former versions kept the password in the plain `user` record. It is moved to the protected
- * store on first read and the record rewritten without it; should the store refuse it, the
- * record stays as it was and the move is tried again next time.
- */
-async function moveLegacyPassword(record: StoredUserRecord): Promise<void> {
-  const { password, ...rest } = record
-  try {
-    await platform.credentials.set(PASSWORD_KEY, String(password))
-  } catch {
-    logger.log('remembered password could not be moved to the protected store')
-    return
-  }
-  appStorage.setJson(USER_KEY, rest)
-}
-
-export async function getSavedUser(): Promise<SavedUser> {
-  const stored = appStorage.getJson<StoredUserRecord>(USER_KEY)
-  if (!stored || typeof stored !== 'object') return { username: '', password: '', remember: false }
-  const username = stored.username === undefined || stored.username === null ? '' : String(stored.username)
-  const remember = stored.remember === true
-  if (typeof stored.password === 'string' || typeof stored.password === 'number') {
-    const password = String(stored.password)
-    await moveLegacyPassword(stored)
-    return { username, password, remember }
-  }
-  return { username, password: await readPassword(), remember }
-}
-
-async function remember(credentials: LoginCredentials): Promise<void> {
-  appStorage.setJson(USER_KEY, { username: credentials.username, remember: true })
-  try {
-    await platform.credentials.set(PASSWORD_KEY, credentials.password ?? '')
-  } catch {
-    logger.log('password could not be remembered')
-    // the password of an earlier remembered user must not pre-fill this user's login
-    await platform.credentials.remove(PASSWORD_KEY).catch(() => logger.log('remembered password not removed'))
-  }
-}
-
-export async function login(credentials: LoginCredentials): Promise<ApiResult<LoginPayload>> {
-  const { body } = await cloudHttp.post('/api/v1/user/login', credentials)
-  const result = checkedResult<LoginPayload>(body, isRecordShape)
-  if (result.successful) {
-    const token = pickField(result.data, 'token')
-    if (token !== undefined) appStorage.setText(TOKEN_KEY, String(token))
-    if (credentials.remember === true && credentials.username !== appConfig.demoUsername) {
-      await remember(credentials)
-    }
-  }
-  return result
-}
 
 function withTimeZone(form: RegistrationForm): RegistrationForm {
   const copy: RegistrationForm = { ...form }
@@ -128,8 +69,8 @@ function withTimeZone(form: RegistrationForm): RegistrationForm {
   return copy
 }
 
-function postRegistration(path: string, form: RegistrationForm): Promise<ApiResult> {
-  return resultOf(() => postRecord(path, withTimeZone(form)))
+function postRegistration(path: string, form: RegistrationForm): Promise<Result<Confirmation>> {
+  return ask(() => postRecord(path, withTimeZone(form)), confirmation)
 }
 
 function feedbackParts(texts: [string, unknown][], files: File[] | undefined): FormData {
@@ -139,7 +80,36 @@ function feedbackParts(texts: [string, unknown][], files: File[] | undefined): F
   return form
 }
 
-type R<T = unknown> = Promise<ApiResult<T>>
+type R<T> = Promise<Result<T>>
+
+const siteListEntry = withTexts<SiteListRecord>('id', 'name')
+const meterOverviewEntry = withTexts<MeterOverviewRecord>('placeName', 'name', 'lastUpdate')
+const noticeEntry = withTexts<NoticeListEntry>('id', 'title', 'time')
+const feedbackEntry = withTexts<FeedbackListEntry>('id', 'title', 'time', 'statusDesc')
+const meterGroup = (fields: Fields): MeterListGroup | undefined => {
+  const group = withTexts<MeterListGroup>('id', 'name')(fields)
+  if (!group) return undefined
+  const meters = Array.isArray(fields.inverters) ? recordsIn(fields.inverters, withTexts<MeterListEntry>('Id', 'Name', 'SN')) : []
+  return { ...group, inverters: meters }
+}
+
+const noticeCountPayload: Decoder<NoticeCountPayload> = (data) =>
+  isRecord(data) && Array.isArray(data.List) ? { List: recordsIn(data.List, withTexts<NoticeCountRecord>('Type')) } : undefined
+
+const userSetting: Decoder<UserSetting> = (data) => {
+  const fields = isRecord(data) ? withTexts<UserSetting>('UserName', 'FullName', 'Tel', 'Email', 'TimeZoneInfoId', 'Description')(data) : undefined
+  if (!fields) return undefined
+  const zones = Array.isArray(fields.TimeZoneList) ? recordsIn(fields.TimeZoneList, withTexts<TimeZoneEntry>('key', 'name')) : []
+  return { ...fields, TimeZoneList: zones }
+}
+
+const notice: Decoder<Notice> = (data) => (isRecord(data) ? withTexts<Notice>('title', 'time', 'content')(data) : undefined)
+
+const feedbackThread: Decoder<Feedback> = (data) => {
+  const fields = isRecord(data) ? withTexts<Feedback>('title', 'status')(data) : undefined
+  if (!fields) return undefined
+  return { ...fields, replies: Array.isArray(fields.replies) ? recordsIn(fields.replies, (reply) => reply) : [] }
+}
 
 export const user = {
   getToken,
@@ -152,49 +122,55 @@ export const user = {
   registerWithCode: (form: RegistrationForm) => postRegistration('/api/v1/user/registerwithcode', form),
   register: (form: RegistrationForm) => postRegistration('/api/v1/user/register', form),
 
-  getEmailCode: (email: string): R => resultOf(() => cloudHttp.get('/api/v1/user/getemailcode', { email })),
-  sendEmail: (form: SendEmailForm): R => resultOf(() => cloudHttp.post('/api/v1/user/sendemail', form)),
-  setPassword: (form: PasswordForm): R => resultOf(() => cloudHttp.post('/api/v1/user/password', form)),
-  getSetting: (): R<UserSetting> => resultOf(() => cloudHttp.get('/api/v1/user/setting'), isRecordShape),
-  setSetting: (record: UserSetting): R => resultOf(() => cloudHttp.post('/api/v1/user/setting', record)),
+  getEmailCode: (email: string): R<Confirmation> => ask(() => cloudHttp.get('/api/v1/user/getemailcode', { email }), confirmation),
+  sendEmail: (form: SendEmailForm): R<Confirmation> => ask(() => cloudHttp.post('/api/v1/user/sendemail', form), confirmation),
+  setPassword: (form: PasswordForm): R<Confirmation> => ask(() => cloudHttp.post('/api/v1/user/password', form), confirmation),
+  getSetting: (): R<UserSetting> => ask(() => cloudHttp.get('/api/v1/user/setting'), userSetting),
+  setSetting: (record: Partial<UserSetting>): R<Confirmation> => ask(() => cloudHttp.post('/api/v1/user/setting', record), confirmation),
 
-  siteList: (): R<SiteListRecord[]> => resultOf(() => cloudHttp.get('/api/v1/user/sitelist'), isList),
-  meterList: (): R<MeterOverviewRecord[]> => resultOf(() => cloudHttp.get('/api/v1/user/meterlist'), isList),
-  noticeCount: (): R<NoticeCountPayload> => resultOf(() => cloudHttp.get('/api/v1/user/noticecount', undefined, { overlay: false }), isRecordShape),
+  siteList: (): R<SiteListRecord[]> => ask(() => cloudHttp.get('/api/v1/user/sitelist'), listOf(siteListEntry)),
+  meterList: (): R<MeterOverviewRecord[]> => ask(() => cloudHttp.get('/api/v1/user/meterlist'), listOf(meterOverviewEntry)),
+  noticeCount: (): R<NoticeCountPayload> =>
+    ask(() => cloudHttp.get('/api/v1/user/noticecount', undefined, { overlay: false }), noticeCountPayload),
 
-  getNoticeList: (type: string | number, skip: number): R<NoticeListEntry[]> =>
-    resultOf(() => cloudHttp.get('/api/v1/user/noticelist', { type, skip }), isList),
-  getNotice: (id: number | string): R<Notice> => resultOf(() => cloudHttp.get(apiPath`/api/v1/user/notice/${id}`), isRecordShape),
+  getNoticeList: (type: string | number, skip: number): R<Page<NoticeListEntry>> =>
+    ask(() => cloudHttp.get('/api/v1/user/noticelist', { type, skip }), pageOf(noticeEntry)),
+  getNotice: (id: number | string): R<Notice> => ask(() => cloudHttp.get(apiPath`/api/v1/user/notice/${id}`), notice),
 
-  getFeedbackList: (skip: number): R<FeedbackListEntry[]> =>
-    resultOf(() => cloudHttp.get('/api/v1/user/feedbacklist', { skip }), isList),
-  getFeedback: (id: number | string): R<Feedback> => resultOf(() => cloudHttp.get(apiPath`/api/v1/user/feedback/${id}`), isRecordShape),
-  replyFeedback: (id: number | string, reply: FeedbackReply): R =>
-    resultOf(() =>
-      cloudHttp.post(apiPath`/api/v1/user/replyfeedback/${id}`, feedbackParts([['Content', reply.content]], reply.files), {
-        timeout: UPLOAD_MS,
-      }),
+  getFeedbackList: (skip: number): R<Page<FeedbackListEntry>> =>
+    ask(() => cloudHttp.get('/api/v1/user/feedbacklist', { skip }), pageOf(feedbackEntry)),
+  getFeedback: (id: number | string): R<Feedback> => ask(() => cloudHttp.get(apiPath`/api/v1/user/feedback/${id}`), feedbackThread),
+  replyFeedback: (id: number | string, reply: FeedbackReply): R<Confirmation> =>
+    ask(
+      () =>
+        cloudHttp.post(apiPath`/api/v1/user/replyfeedback/${id}`, feedbackParts([['Content', reply.content]], reply.files), {
+          timeout: UPLOAD_MS,
+        }),
+      confirmation,
     ),
-  addFeedback: (feedback: FeedbackForm): R =>
-    resultOf(() =>
-      cloudHttp.post(
-        '/api/v1/user/addfeedback',
-        feedbackParts(
-          [
-            ['Content', feedback.Content],
-            ['Type', feedback.Type],
-            ['Title', feedback.Title],
-            ['Email', feedback.Email],
-          ],
-          feedback.files,
+  addFeedback: (feedback: FeedbackForm): R<Confirmation> =>
+    ask(
+      () =>
+        cloudHttp.post(
+          '/api/v1/user/addfeedback',
+          feedbackParts(
+            [
+              ['Content', feedback.Content],
+              ['Type', feedback.Type],
+              ['Title', feedback.Title],
+              ['Email', feedback.Email],
+            ],
+            feedback.files,
+          ),
+          { timeout: UPLOAD_MS },
         ),
-        { timeout: UPLOAD_MS },
-      ),
+      confirmation,
     ),
   /** The cloud may confirm with an empty body: that is a success. */
-  async finishFeedback(id: number | string): R {
-    const body = await bodyOf(() => cloudHttp.post(apiPath`/api/v1/user/finishfeedback/${id}`))
-    return typeof body === 'string' && body.trim() === '' ? { successful: true, message: '' } : checkedResult(body)
+  async finishFeedback(id: number | string): R<Confirmation> {
+    const answer = await answerOf(() => cloudHttp.post(apiPath`/api/v1/user/finishfeedback/${id}`))
+    if (answer.ok && typeof answer.data === 'string' && answer.data.trim() === '') return succeeded({ message: '' })
+    return ask(() => Promise.resolve(answer), confirmation)
   },
-  getMeterList: (): R<MeterListGroup[]> => resultOf(() => cloudHttp.get('/api/v1/user/inverterlist'), isList),
+  getMeterList: (): R<MeterListGroup[]> => ask(() => cloudHttp.get('/api/v1/user/inverterlist'), listOf(meterGroup)),
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { CloudRequestError } from '@/services/cloud/cloudHttp'
-import type { ApiResult } from '@/services/cloud/types'
+import { failed, type Result } from '@/services/result'
 import type { Kept } from '@/services/cloud/lastKnown'
 import { RETRY_STEPS_MS, isUnreachable, useLastKnown } from '@/composables/useLastKnown'
 
-const noAnswer = () => new CloudRequestError('GET', '/api/v1/user/sitelist', undefined)
-const refused = () => new CloudRequestError('GET', '/api/v1/user/sitelist', 500)
+const NETWORK = 'There seems to be a problem with the network, please try again later'
+const noAnswer = () => failed('unreachable', NETWORK)
+const refused = () => ({ ...failed('refused', 'There was a problem accessing the server, please try again later'), status: 500 })
 
 function memory<T>(initial: Kept<T> | null = null) {
   let kept = initial
@@ -21,7 +21,9 @@ describe('what counts as no answer', () => {
   it.each([
     ['a request without an answer', noAnswer(), true],
     ['an HTTP error', refused(), false],
-    ['another error', new Error('x'), false],
+    ['a refusal of the cloud', failed('refused', 'no'), false],
+    ['an answer of the wrong shape', failed('shape', NETWORK), false],
+    ['a lapsed login', failed('login', 'Login required to continue access'), false],
   ])('%s: %s', (_, error, expected) => {
     expect(isUnreachable(error)).toBe(expected)
   })
@@ -31,7 +33,7 @@ describe('the last-known answer of a view', () => {
   it('keeps a successful answer and passes it on', async () => {
     const view = useLastKnown(() => undefined)
     const store = memory<number[]>()
-    const answer: ApiResult<number[]> = { successful: true, message: '', data: [1] }
+    const answer: Result<number[]> = { ok: true, data: [1] }
     await expect(view.fetch(async () => answer, store)).resolves.toBe(answer)
     expect(store.keep).toHaveBeenCalledWith([1])
     expect(view.since.value).toBeNull()
@@ -40,24 +42,24 @@ describe('the last-known answer of a view', () => {
   it('keeps nothing of a refused answer', async () => {
     const view = useLastKnown(() => undefined)
     const store = memory<number[]>()
-    await view.fetch(async () => ({ successful: false, message: 'no' }), store)
+    await view.fetch(async () => failed('refused', 'no'), store)
     expect(store.keep).not.toHaveBeenCalled()
   })
 
   it('stands in with the kept answer and its time when no answer comes, and only then', async () => {
     const view = useLastKnown(() => undefined)
     const store = memory({ at: 1234, data: [7] })
-    const error = refused()
-    await expect(view.fetch(() => Promise.reject(error), store)).rejects.toBe(error)
+    const failure = refused()
+    await expect(view.fetch(async () => failure, store)).resolves.toBe(failure)
     expect(view.since.value).toBeNull()
-    await expect(view.fetch(() => Promise.reject(noAnswer()), store)).resolves.toEqual({ successful: true, message: '', data: [7] })
+    await expect(view.fetch(async () => noAnswer(), store)).resolves.toEqual({ ok: true, data: [7] })
     expect(view.since.value).toBe(1234)
   })
 
   it('passes the failure on when nothing is kept', async () => {
     const view = useLastKnown(() => undefined)
-    const error = noAnswer()
-    await expect(view.fetch(() => Promise.reject(error), memory())).rejects.toBe(error)
+    const failure = noAnswer()
+    await expect(view.fetch(async () => failure, memory())).resolves.toBe(failure)
     expect(view.since.value).toBeNull()
   })
 
@@ -66,14 +68,14 @@ describe('the last-known answer of a view', () => {
     const store = memory({ at: 1, data: [7] })
     let online = false
     let tries = 0
-    const ask = (): Promise<ApiResult<number[]>> => {
+    const ask = async (): Promise<Result<number[]>> => {
       tries += 1
-      return online ? Promise.resolve({ successful: true, message: '', data: [8] }) : Promise.reject(noAnswer())
+      return online ? { ok: true, data: [8] } : noAnswer()
     }
     const scope = effectScope()
     const view = scope.run(() => {
       // the view's own load, as a page hands it over
-      const lastKnownView = useLastKnown(() => lastKnownView.fetch(ask, store).catch(() => undefined))
+      const lastKnownView = useLastKnown(() => lastKnownView.fetch(ask, store))
       return lastKnownView
     })!
     await view.fetch(ask, store)
@@ -104,7 +106,7 @@ describe('the last-known answer of a view', () => {
     const retried = vi.fn()
     const scope = effectScope()
     const view = scope.run(() => useLastKnown(retried))!
-    await view.fetch(() => Promise.reject(noAnswer()), store)
+    await view.fetch(async () => noAnswer(), store)
     window.dispatchEvent(new Event('online'))
     await vi.advanceTimersByTimeAsync(0)
     expect(retried).toHaveBeenCalledTimes(1)

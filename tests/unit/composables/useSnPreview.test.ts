@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { trimSn, useSnPreview, type SnPreview } from '@/composables/useSnPreview'
 import { uiFeedback } from '@/shell/uiFeedback'
-import type { ApiResult, MeterPreview } from '@/services/cloud/types'
+import type { MeterPreview, Result } from '@/services/cloud/types'
 
 function meter(phaseCount: number, displayName = 'KM-3 test'): MeterPreview {
   return {
@@ -18,8 +18,7 @@ function meter(phaseCount: number, displayName = 'KM-3 test'): MeterPreview {
 
 interface Pending {
   sn: string
-  resolve(answer: ApiResult<MeterPreview>): void
-  reject(error: unknown): void
+  resolve(answer: Result<MeterPreview | null>): void
 }
 
 /** A form page that owns a preview, with a request whose answers the test gives by hand. */
@@ -28,7 +27,7 @@ function form(options: { enabled?: () => boolean; onPreview?: (p: MeterPreview) 
   const requests: Pending[] = []
   const request = vi.fn(
     (value: string) =>
-      new Promise<ApiResult<MeterPreview>>((resolve, reject) => requests.push({ sn: value, resolve, reject })),
+      new Promise<Result<MeterPreview | null>>((resolve) => requests.push({ sn: value, resolve })),
   )
   let preview: SnPreview | undefined
   const wrapper = mount(
@@ -122,7 +121,7 @@ describe('preview timing', () => {
     const { type, request, requests } = form()
     await type('ABCDEFGH')
     await vi.advanceTimersByTimeAsync(400)
-    requests[0].resolve({ successful: true, message: '', data: meter(1) })
+    requests[0].resolve({ ok: true, data: meter(1) })
     await type('ABCDEFGHX')
     await vi.advanceTimersByTimeAsync(400)
     await type('ABCDEFGH')
@@ -140,7 +139,7 @@ describe('preview answers', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(preview.state.value).toBe('loading')
     const data = meter(3)
-    requests[0].resolve({ successful: true, message: '', data })
+    requests[0].resolve({ ok: true, data })
     await vi.advanceTimersByTimeAsync(0)
     expect(preview.state.value).toBe('success')
     expect(preview.preview.value).toBe(data)
@@ -153,10 +152,12 @@ describe('preview answers', () => {
   })
 
   it.each([
-    ['a refusal without message', { successful: false, message: '' }, true],
-    ['a refusal with the cloud message', { successful: false, message: 'SN already registered' }, false],
-    ['success without data', { successful: true, message: '' }, true],
-  ])('%s: error state, "Invalid SN." only when no message came', async (_case, answer, toast) => {
+    ['a refusal without message', { ok: false, reason: 'refused', message: '' }, true],
+    ['a refusal with the cloud message', { ok: false, reason: 'refused', message: 'SN already registered' }, false],
+    ['success without a meter', { ok: true, data: null }, true],
+    ['a wrong shape (the client showed the network message)', { ok: false, reason: 'shape', message: 'network' }, false],
+    ['a lapsed login', { ok: false, reason: 'login', message: 'Login required to continue access' }, false],
+  ] as Array<[string, Result<MeterPreview | null>, boolean]>)('%s: error state, "Invalid SN." only when no message came', async (_case, answer, toast) => {
     const { type, requests, preview } = form()
     await type('ABCDEFGH')
     await vi.advanceTimersByTimeAsync(400)
@@ -174,7 +175,7 @@ describe('preview answers', () => {
     const { type, requests, preview } = form()
     await type('ABCDEFGH')
     await vi.advanceTimersByTimeAsync(400)
-    requests[0].reject(new Error('reported'))
+    requests[0].resolve({ ok: false, reason: 'unreachable', message: 'network' })
     await vi.advanceTimersByTimeAsync(0)
     expect(preview.state.value).toBe('error')
     expect(showError).not.toHaveBeenCalled()
@@ -187,7 +188,7 @@ describe('preview answers', () => {
     await type('ABCDEFG')
     expect(preview.state.value).toBe('idle')
     expect(preview.canSave.value).toBe(false)
-    requests[0].resolve({ successful: true, message: '', data: meter(3) })
+    requests[0].resolve({ ok: true, data: meter(3) })
     await vi.advanceTimersByTimeAsync(0)
     expect(preview.state.value).toBe('idle')
     expect(preview.preview.value).toBeNull()
@@ -195,7 +196,7 @@ describe('preview answers', () => {
     await type('ABCDEFGH')
     await vi.advanceTimersByTimeAsync(400)
     await type('ABCDEFG')
-    requests[1].resolve({ successful: false, message: '' })
+    requests[1].resolve({ ok: false, reason: 'refused', message: '' })
     await vi.advanceTimersByTimeAsync(0)
     expect(showError).not.toHaveBeenCalled()
     expect(preview.checkBeforeSave()).toBe(false)
@@ -209,9 +210,9 @@ describe('preview answers', () => {
     await type('ABCDEFGH2')
     await vi.advanceTimersByTimeAsync(400)
     const latest = meter(1, 'latest')
-    requests[1].resolve({ successful: true, message: '', data: latest })
+    requests[1].resolve({ ok: true, data: latest })
     await vi.advanceTimersByTimeAsync(0)
-    requests[0].resolve({ successful: false, message: '' })
+    requests[0].resolve({ ok: false, reason: 'refused', message: '' })
     await vi.advanceTimersByTimeAsync(0)
     expect(preview.state.value).toBe('success')
     expect(preview.preview.value?.displayName).toBe('latest')
@@ -226,7 +227,7 @@ describe('preview answers', () => {
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(1000)
     expect(request).toHaveBeenCalledTimes(1)
-    requests[0].resolve({ successful: false, message: '' })
+    requests[0].resolve({ ok: false, reason: 'refused', message: '' })
     await vi.advanceTimersByTimeAsync(0)
     expect(showError).not.toHaveBeenCalled()
     expect(preview.state.value).not.toBe('error')
@@ -236,7 +237,7 @@ describe('preview answers', () => {
     const { type, requests, preview } = form()
     await type('ABCDEFGH')
     await vi.advanceTimersByTimeAsync(400)
-    requests[0].resolve({ successful: true, message: '', data: meter(3) })
+    requests[0].resolve({ ok: true, data: meter(3) })
     await vi.advanceTimersByTimeAsync(0)
     preview.phases.value = [
       { index: 2, useType: 1 },

@@ -1,18 +1,10 @@
 // The range-energy sheet's table: values are shown as the cloud sent them.
 
 import type { MessageKey } from '@/shell/messageKeys'
+import type { AreaEnergyEntry, AreaEnergyResult } from '@/services/cloud/types'
 import { asText } from '@/shell/text'
 
-export interface AreaEnergyEntry {
-  name?: unknown
-  v1?: unknown
-  v2?: unknown
-}
-
-export interface AreaEnergyResult {
-  type?: number | string
-  list?: AreaEnergyEntry[] | null
-}
+export type { AreaEnergyEntry, AreaEnergyResult }
 
 export interface EnergyTable {
   /** catalogue keys of the heading row, type 3 only */

@@ -10,7 +10,7 @@ import type {
   ToolboxComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
-import type { GraphDescriptor } from '@/services/cloud/types'
+import type { GraphDescriptor, MultiSeriesData, PowerLineData, PowerPoint, ValueAxisDescriptor } from '@/services/cloud/types'
 import { twoDigits as pad } from '@/shell/text'
 
 /** The option of the power chart: the ECharts parts it is drawn with, nothing else. */
@@ -24,26 +24,7 @@ export type PowerChartOption = ComposeOption<
   | DataZoomComponentOption
 >
 
-export interface PowerPoint {
-  t: string
-  v: number | string | null
-}
-
-export type { GraphDescriptor }
-
-export interface ValueAxisDescriptor {
-  unit?: string | null
-  position?: string | null
-  offset?: number | null
-}
-
-export interface MultiSeriesData {
-  Graphs: GraphDescriptor[]
-  Datas2?: Array<Record<string, unknown>> | null
-  ValueAxis?: ValueAxisDescriptor[] | null
-}
-
-export type PowerLineData = PowerPoint[] | MultiSeriesData
+export type { GraphDescriptor, MultiSeriesData, PowerLineData, PowerPoint, ValueAxisDescriptor }
 
 export type StackingMode = 'none' | 'stacked' | 'independent'
 

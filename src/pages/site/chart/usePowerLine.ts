@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { cloudServices } from '@/services/cloud'
+import { isAnswered, type Failure } from '@/services/result'
 import type { LocalSiteRecord } from '@/services/cloud/types'
 import { appStorage } from '@/shell/storage'
 import { isDark } from '@/shell/appUtil'
@@ -8,6 +9,8 @@ import { useLatestRequest } from '@/composables/useLatestRequest'
 import { buildChart, isMultiSeries, type BuiltChart, type BuiltSeries, type PowerLineData } from './powerChartOption'
 
 const LOAD_LINE_KEY = 'loadLine'
+
+export type PowerLineLoad = 'drawn' | 'kept' | Failure
 
 /**
  * The day's power line of a site with the two chart choices it remembers: stacking per site
@@ -41,23 +44,24 @@ export function usePowerLine(site: () => LocalSiteRecord) {
     })
   }
 
-  /**
-   * Fetches the day's power line and rebuilds the chart; true when it did. A failed request is
-   * passed on.
-   */
   // an answer that comes after a later load was asked for is dropped
   const latest = useLatestRequest()
 
-  async function load(date: string): Promise<boolean> {
+  /**
+   * Fetches the day's power line and rebuilds the chart: `drawn` when it did, `kept` when the
+   * chart stays (the cloud answered without a power line, or the answer was overtaken by a
+   * later load), or the failure of a request that failed outright.
+   */
+  async function load(date: string): Promise<PowerLineLoad> {
     const current = latest.start()
     const response = await cloudServices.site.getPowerLine(site().id, date)
-    if (!current()) return false
-    if (!response?.successful || response.data === null || typeof response.data !== 'object') return false
-    const data = response.data as PowerLineData
+    if (!current()) return 'kept'
+    if (!response.ok) return isAnswered(response) ? 'kept' : response
+    const data = response.data
     const next = build(data)
     powerLine.value = data
     chart.value = next
-    return true
+    return 'drawn'
   }
 
   /** A legend tap on a chart built as `from`; only the load curve is remembered. */

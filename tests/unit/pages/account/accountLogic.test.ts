@@ -7,7 +7,8 @@ import { FINISHED_STATUS, pictureName, toThread } from '@/pages/account/feedback
 import { PAGE_SIZE, usePagedList } from '@/pages/account/usePagedList'
 import { useCountdown } from '@/pages/account/useCountdown'
 import { translate } from '@/shell/i18n'
-import type { ApiResult } from '@/services/cloud/types'
+import type { Page, Result } from '@/services/cloud/types'
+import { failed } from '@/services/result'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -89,7 +90,6 @@ describe('a feedback thread', () => {
         replies: [
           { id: 1, agentName: null, userName: 'demo', time: 't1', content: '<p>a</p>', attachments: ['/uploads/feedback/a%20b.png', 'uploads/c.png', 7, ''] },
           { id: 2, agentName: 'Lena', userName: 'demo', time: 't2', content: '<p>b</p>', attachments: null },
-          'not a reply',
         ],
       },
       'http://cloud.test',
@@ -106,8 +106,8 @@ describe('a feedback thread', () => {
   })
 
   it.each([
-    ['no record', null],
     ['a thread without a status', { title: 'x', replies: [] }],
+    ['a thread whose status is no number', { title: 'x', status: 'open', replies: [] }],
   ])('takes no reply for %s', (_case, data) => {
     expect(toThread(data, 'http://cloud.test').status).toBe(FINISHED_STATUS)
   })
@@ -115,7 +115,7 @@ describe('a feedback thread', () => {
 
 describe('paged lists', () => {
   const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
-  const ok = <T>(data: T): ApiResult<T> => ({ successful: true, message: '', data })
+  const ok = <T>(entries: T[], received = entries.length): Result<Page<T>> => ({ ok: true, data: { entries, received } })
 
   it('offers more after a full page, appends the next, and hides more after a short one', async () => {
     const skips: number[] = []
@@ -135,12 +135,27 @@ describe('paged lists', () => {
     expect(skips).toEqual([0, 20, 40])
   })
 
-  it('keeps what it shows when a page fails or comes without a list', async () => {
-    const answers: Array<() => Promise<ApiResult<{ id: number }[]>>> = [
+  it('counts the entries left out as unreadable in the next skip and in whether more may follow', async () => {
+    const skips: number[] = []
+    const pages = [ok(entries(0, PAGE_SIZE - 1), PAGE_SIZE), ok(entries(PAGE_SIZE, 2))]
+    const list = usePagedList(async (skip) => {
+      skips.push(skip)
+      return pages.shift()!
+    })
+    await list.loadFirst()
+    expect(list.more.value).toBe(true)
+    await list.loadMore()
+    expect(skips).toEqual([0, PAGE_SIZE])
+    expect(list.rows.value).toHaveLength(PAGE_SIZE + 1)
+    expect(list.more.value).toBe(false)
+  })
+
+  it('keeps what it shows when a page fails', async () => {
+    const answers: Array<() => Promise<Result<Page<{ id: number }>>>> = [
       async () => ok(entries(0, 3)),
-      async () => Promise.reject(new Error('no answer')),
-      async () => ({ successful: false, message: 'refused' }),
-      async () => ok('x' as unknown as { id: number }[]),
+      async () => failed('unreachable', 'no answer'),
+      async () => failed('refused', 'refused'),
+      async () => failed('shape', 'no list'),
     ]
     const list = usePagedList(() => answers.shift()!())
     await list.loadFirst()
@@ -149,10 +164,10 @@ describe('paged lists', () => {
   })
 
   it('says the list is empty only after an empty first page, not before an answer or after a failure', async () => {
-    const answers: Array<() => Promise<ApiResult<{ id: number }[]>>> = [
-      async () => ({ successful: false, message: 'refused' }),
+    const answers: Array<() => Promise<Result<Page<{ id: number }>>>> = [
+      async () => failed('refused', 'refused'),
       async () => ok([]),
-      async () => Promise.reject(new Error('no answer')),
+      async () => failed('unreachable', 'no answer'),
       async () => ok(entries(0, 2)),
     ]
     const list = usePagedList(() => answers.shift()!())
@@ -168,8 +183,8 @@ describe('paged lists', () => {
   })
 
   it('drops the answer of an older load once a newer one was asked for', async () => {
-    const resolvers: Array<(answer: ApiResult<{ id: number }[]>) => void> = []
-    const list = usePagedList(() => new Promise<ApiResult<{ id: number }[]>>((resolve) => resolvers.push(resolve)))
+    const resolvers: Array<(answer: Result<Page<{ id: number }>>) => void> = []
+    const list = usePagedList(() => new Promise<Result<Page<{ id: number }>>>((resolve) => resolvers.push(resolve)))
     const more = list.loadMore()
     const first = list.loadFirst()
     resolvers[1](ok(entries(100, 2)))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { demoCredentials, isAutoDemoRoute, loginOutcome, loginStatusBar } from '@/pages/account/loginFlow'
+import type { LoginPayload, Result } from '@/services/cloud/types'
 
 describe('automatic demo login route', () => {
   it.each([
@@ -15,19 +16,15 @@ describe('automatic demo login route', () => {
 
 describe('login outcome', () => {
   it.each([
-    [{ successful: true, data: { token: 't' } }, 'success'],
-    [{ successful: 'true', data: { token: 't' } }, 'success'],
-    [{ successful: false, message: 'Wrong password', data: { errorCode: '9005' } }, 'forgot-password'],
-    [{ successful: false, data: { errorCode: 9005 } }, 'forgot-password'],
-    [{ successful: false, data: { errorCode: '9004' } }, 'failed'],
-    [{ successful: false, data: null }, 'failed'],
-    [{ successful: false, data: { errorCode: { code: '9005' } } }, 'failed'],
-    // the code counts only on a failed login
-    [{ successful: true, data: { errorCode: '9005' } }, 'success'],
-    [null, 'failed'],
-    [undefined, 'failed'],
-  ])('of %o is %s', (answer, outcome) => {
-    expect(loginOutcome(answer as never)).toBe(outcome)
+    [{ ok: true, data: { token: 't' } }, 'success'],
+    [{ ok: false, reason: 'refused', message: 'Wrong password', code: '9005' }, 'forgot-password'],
+    [{ ok: false, reason: 'refused', message: '', code: '9004' }, 'failed'],
+    [{ ok: false, reason: 'refused', message: 'Wrong password' }, 'failed'],
+    // a success without a token, which the cloud client failed with the network message
+    [{ ok: false, reason: 'shape', message: 'network' }, 'failed'],
+    [{ ok: false, reason: 'unreachable', message: 'network' }, 'failed'],
+  ] as Array<[Result<LoginPayload>, string]>)('of %o is %s', (answer, outcome) => {
+    expect(loginOutcome(answer)).toBe(outcome)
   })
 })
 

@@ -6,6 +6,7 @@ import PlacePage from '@/pages/admin/PlacePage.vue'
 import { cloudServices } from '@/services/cloud'
 import { uiFeedback } from '@/shell/uiFeedback'
 import type { MeterPreview } from '@/services/cloud/types'
+import { failed } from '@/services/result'
 import { mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -14,8 +15,8 @@ import { i18n } from '@/shell/i18n'
 import { settle } from '../main/mainFixtures'
 
 const { site, user } = cloudServices
-const ok = <T>(data: T) => ({ successful: true, message: '', data })
-const refused = { successful: false, message: 'No such record' }
+const ok = <T>(data: T) => ({ ok: true as const, data })
+const refused = failed('refused', 'No such record')
 
 function preview(phaseCount: number, displayName: string): MeterPreview {
   return {
@@ -92,7 +93,7 @@ describe('meter editor', () => {
   it('adds a meter to the first place, named by the preview, sent as a form with its phases', async () => {
     vi.spyOn(user, 'siteList').mockResolvedValue(ok([{ id: 5, name: 'A' }, { id: 6, name: 'B' }]))
     const previewSn = vi.spyOn(site, 'previewMeterSn').mockResolvedValue(ok(preview(3, 'Kitchen')))
-    const save = vi.spyOn(site, 'saveMeter').mockResolvedValue({ successful: true, message: 'Saved' })
+    const save = vi.spyOn(site, 'saveMeter').mockResolvedValue(ok({ message: 'Saved' }))
     const wrapper = await open(MeterPage, '/edit/meter/0')
     expect((wrapper.get('[data-test=meter-place]').element as HTMLElement & { value: unknown }).value).toBe(5)
     expect(confirmDisabled(wrapper)).toBe(true)
@@ -121,7 +122,7 @@ describe('meter editor', () => {
 
   it('shows an existing meter without serial number input, place chooser or phases; its save is never disabled', async () => {
     vi.spyOn(site, 'getMeter').mockResolvedValue(ok({ Id: 9, SN: 'KV1S0000BEEF', SiteName: 'Home', Type: '1', Name: 'Shed', Extra: 1 }))
-    const save = vi.spyOn(site, 'saveMeter').mockResolvedValue({ successful: false, message: 'No' })
+    const save = vi.spyOn(site, 'saveMeter').mockResolvedValue(failed('refused', 'No'))
     const wrapper = await open(MeterPage, '/edit/meter/9')
     expect(wrapper.find('[data-test=sn]').exists()).toBe(false)
     expect(wrapper.find('[data-test=meter-place]').exists()).toBe(false)
@@ -134,13 +135,16 @@ describe('meter editor', () => {
     expect(back).not.toHaveBeenCalled()
   })
 
-  it('closes itself when the meter cannot be loaded, and stays when the request got no answer', async () => {
-    vi.spyOn(site, 'getMeter').mockResolvedValueOnce(refused)
+  it.each([
+    ['refused', refused, 1],
+    ['of the wrong shape', failed('shape', 'network'), 1],
+    ['lost on the way', failed('unreachable', 'network'), 0],
+    ['refused by an HTTP status', { ...failed('refused', 'There was a problem accessing the server, please try again later'), status: 500 }, 0],
+    ['refused for a lapsed login', failed('login', 'Login required to continue access'), 0],
+  ])('closes itself when the meter cannot be loaded, and stays when the request got no answer: %s', async (_case, answer, backs) => {
+    vi.spyOn(site, 'getMeter').mockResolvedValueOnce(answer)
     await open(MeterPage, '/edit/meter/9')
-    expect(back).toHaveBeenCalledTimes(1)
-    vi.spyOn(site, 'getMeter').mockRejectedValueOnce(new Error('reported'))
-    await open(MeterPage, '/edit/meter/9')
-    expect(back).not.toHaveBeenCalled()
+    expect(back).toHaveBeenCalledTimes(backs)
   })
 })
 
@@ -159,7 +163,7 @@ describe('place editor', () => {
     ['(GMT+05:30) no such zone', '', 'Select...'],
   ])('opens with the time zone named %j and sends TimeZone %j unless changed', async (stored, value, name) => {
     vi.spyOn(site, 'getPlace').mockResolvedValue(ok({ Id: 7, Name: 'Home', TimeZoneName: stored, CountryId: 49, sensorList: [] }))
-    const save = vi.spyOn(site, 'savePlace').mockResolvedValue({ successful: true, message: '' })
+    const save = vi.spyOn(site, 'savePlace').mockResolvedValue(ok({ message: '' }))
     const wrapper = await open(PlacePage, '/edit/place/7')
     expect(wrapper.find('[data-test=sn]').exists()).toBe(false)
     await wrapper.get('[data-test=confirm]').trigger('click')
@@ -181,7 +185,7 @@ describe('place editor', () => {
 
   it('a new place starts in € and saves only after a successful preview', async () => {
     vi.spyOn(site, 'getPlace').mockResolvedValue(ok({ Id: 0, Name: '', DZPriceUnit: '$', TimeZone: '1', CountryId: 49, priceUnitList: [] }))
-    vi.spyOn(site, 'previewMeterSn').mockResolvedValue({ successful: false, message: '' })
+    vi.spyOn(site, 'previewMeterSn').mockResolvedValue(failed('refused', ''))
     const save = vi.spyOn(site, 'savePlace')
     const wrapper = await open(PlacePage, '/edit/place/0')
     expect(wrapper.find('[data-test=sn]').exists()).toBe(true)

@@ -5,11 +5,12 @@ import { cloudServices } from '@/services/cloud'
 import { appStorage } from '@/shell/storage'
 import { platform } from '@/platform'
 import { fireView, meters, mountPage, noticeCounts, ok, settle, sites } from './mainFixtures'
+import { failed, type Result } from '@/services/result'
 
 const FIVE_MINUTES = 300_000
 const TEN_MINUTES = 600_000
 
-type Answer = { successful: boolean; message?: string; data?: unknown }
+type Answer = Result<unknown>
 
 function stubCloud(answers: { sites?: Answer[]; meters?: Answer[] } = {}) {
   const siteAnswers = [...(answers.sites ?? [ok(sites)])]
@@ -127,15 +128,10 @@ describe('loading a tab on selection', () => {
   })
 
   const failedAnswers: Array<[string, () => Promise<unknown>]> = [
-    ['a failed envelope', async () => ({ successful: false, message: 'denied' })],
-    ['an envelope without data', async () => ({ successful: true })],
-    ['data that is not a list', async () => ({ successful: true, data: { id: 1 } })],
-    [
-      'a failed request',
-      async () => {
-        throw new Error('network')
-      },
-    ],
+    ['a failed envelope', async () => failed('refused', 'denied')],
+    ['an answer of the wrong shape', async () => failed('shape', 'network')],
+    ['a failed request', async () => failed('unreachable', 'network')],
+    ['a lapsed login', async () => failed('login', 'Login required to continue access')],
   ]
 
   it.each(failedAnswers)('keeps the rows shown after %s on refresh', async (_case, second) => {
@@ -355,7 +351,7 @@ describe('a user without places or meters', () => {
   })
 
   it.each([
-    ['a failed envelope', { successful: false, message: 'denied', data: null }],
+    ['a failed envelope', failed('refused', 'denied')],
     ['a filled list', ok(sites)],
   ])('says nothing of missing places after %s', async (_name, answer) => {
     stubCloud({ sites: [answer] })

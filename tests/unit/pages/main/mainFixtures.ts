@@ -36,7 +36,7 @@ export const noticeCounts = [
   { Type: 'autosend', Count: 9, UnReadCount: 0 },
 ]
 
-export const ok = <T>(data: T) => ({ successful: true, message: '', data })
+export const ok = <T>(data: T) => ({ ok: true as const, data })
 
 const blank = defineComponent({ render: () => null })
 

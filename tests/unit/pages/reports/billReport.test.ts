@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { billRow, billTable, billTotals, billTotalsRow, fromBillMonth, fromBillYear, type BillReportData } from '@/pages/reports/billReport'
+import { installFetch, json, spyFeedback } from '../../services/cloud/fakeCloud'
+import { setConfig } from '../../support/config'
+import { site } from '@/services/cloud/site'
+
+vi.mock('@/shell/i18n', async () => (await import('../../services/cloud/i18nStub')).i18nStub)
+
+/** The answer of the cloud with this envelope, as the site service hands it to the page. */
+async function answered<T>(call: () => Promise<T>, envelope: unknown): Promise<T> {
+  setConfig({ apiHost: 'http://127.0.0.1:9' })
+  spyFeedback()
+  installFetch(() => json(200, envelope))
+  return call()
+}
+
 
 // trimmed lines of the demo cloud's bill report
 const lines = [
@@ -15,16 +29,16 @@ describe('reading the answers', () => {
     ['lines without summary', { successful: true, message: '', data: { list: lines } }, { lines, month: null }],
     ['no data at all', { successful: true, message: '' }, { lines: [], month: null }],
     ['an unsuccessful answer', { successful: false, message: 'no', data: { list: lines } }, null],
-  ])('the month answer: %s', (_case, result, expected) => {
-    expect(fromBillMonth(result)).toEqual(expected)
+  ])('the month answer: %s', async (_case, result, expected) => {
+    expect(fromBillMonth(await answered(() => site.getBillReportWidthTotal(1, '2025-06'), result))).toEqual(expected)
   })
 
   it.each([
     ['a list', { successful: true, message: '', data: lines }, { lines, month: null }],
-    ['a record instead of a list', { successful: true, message: '', data: { list: lines } }, { lines: [], month: null }],
+    ['a record instead of a list (a wrong shape)', { successful: true, message: '', data: { list: lines } }, null],
     ['an unsuccessful answer', { successful: false, message: '', data: lines }, null],
-  ])('the year answer: %s', (_case, result, expected) => {
-    expect(fromBillYear(result)).toEqual(expected)
+  ])('the year answer: %s', async (_case, result, expected) => {
+    expect(fromBillYear(await answered(() => site.getBillReport(1, 2, '2025'), result))).toEqual(expected)
   })
 })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   alertReportOf,
   alertTable,
@@ -15,6 +15,19 @@ import {
   wireQuery,
   type AlertQuery,
 } from '@/pages/reports/dataAlertReport'
+import { installFetch, json, spyFeedback } from '../../services/cloud/fakeCloud'
+import { setConfig } from '../../support/config'
+import { site } from '@/services/cloud/site'
+
+vi.mock('@/shell/i18n', async () => (await import('../../services/cloud/i18nStub')).i18nStub)
+
+/** The answer of the cloud with this envelope, as the site service hands it to the page. */
+async function answered<T>(call: () => Promise<T>, envelope: unknown): Promise<T> {
+  setConfig({ apiHost: 'http://127.0.0.1:9' })
+  spyFeedback()
+  installFetch(() => json(200, envelope))
+  return call()
+}
 
 const meters = [{ id: 1001, name: 'Grid Connection' }, { id: 1002, name: 'PV Inverter' }]
 // trimmed bound table of the demo cloud
@@ -78,8 +91,8 @@ describe('bounds', () => {
     ['entries that are no records are left out', { successful: true, message: '', data: { '1001': [1, 2], '1002': { dy: [1, 2] } } }, { '1002': { dy: [1, 2] } }],
     ['a list', { successful: true, message: '', data: [table] }, null],
     ['an unsuccessful answer', { successful: false, message: '', data: table }, null],
-  ])('reads the bound table from %s', (_case, result, expected) => {
-    expect(boundTableOf(result)).toEqual(expected)
+  ])('reads the bound table from %s', async (_case, result, expected) => {
+    expect(boundTableOf(await answered(() => site.getDataAlertParameter(1), result))).toEqual(expected)
   })
 })
 
@@ -90,12 +103,15 @@ describe('the report', () => {
     ['a full answer', { list: [record], totalCount: 100, alarmCount: 25 }, { list: [record], totalCount: 100, alarmCount: 25 }],
     ['an empty list', { list: [], totalCount: 100, alarmCount: 0 }, { list: [], totalCount: 100, alarmCount: 0 }],
     ['missing counts and list', {}, { list: [], totalCount: 0, alarmCount: 0 }],
-  ])('reads %s', (_case, data, expected) => {
-    expect(alertReportOf({ successful: true, message: '', data })).toEqual(expected)
+    ['a list with a null record', { list: [null, record], totalCount: 1, alarmCount: 1 }, { list: [record], totalCount: 1, alarmCount: 1 }],
+  ])('reads %s', async (_case, data, expected) => {
+    const query = { sensorId: 1, columnName: 'dy' }
+    expect(alertReportOf(await answered(() => site.getDataAlertReport(1, query), { successful: true, message: '', data }))).toEqual(expected)
   })
 
-  it('keeps the report on an unsuccessful answer', () => {
-    expect(alertReportOf({ successful: false, message: 'x', data: { list: [] } })).toBeNull()
+  it('keeps the report on an unsuccessful answer', async () => {
+    const answer = await answered(() => site.getDataAlertReport(1, {}), { successful: false, message: 'x', data: { list: [] } })
+    expect(alertReportOf(answer)).toBeNull()
   })
 
   it('shows the five quantities with 1 decimal and their units', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   energyRow,
   energyTable,
@@ -10,6 +10,20 @@ import {
   type EnergyReportData,
 } from '@/pages/reports/energyReport'
 import { firstYear, monthBack } from '@/pages/reports/reportCommon'
+import { installFetch, json, spyFeedback } from '../../services/cloud/fakeCloud'
+import { setConfig } from '../../support/config'
+import { site } from '@/services/cloud/site'
+
+vi.mock('@/shell/i18n', async () => (await import('../../services/cloud/i18nStub')).i18nStub)
+
+/** The answer of the cloud with this envelope, as the site service hands it to the page. */
+async function answered<T>(call: () => Promise<T>, envelope: unknown): Promise<T> {
+  setConfig({ apiHost: 'http://127.0.0.1:9' })
+  spyFeedback()
+  installFetch(() => json(200, envelope))
+  return call()
+}
+
 
 // trimmed lines of the demo cloud's energy report
 const lines = [
@@ -26,8 +40,8 @@ describe('reading the answers', () => {
     ['a list instead of the record', { successful: true, message: '', data: lines }, null],
     ['no data', { successful: true, message: '' }, null],
     ['an unsuccessful answer', { successful: false, message: 'no', data: { list: lines } }, null],
-  ])('the request with totals: %s', (_case, result, expected) => {
-    expect(fromReportWithTotal(result)).toEqual(expected)
+  ])('the request with totals: %s', async (_case, result, expected) => {
+    expect(fromReportWithTotal(await answered(() => site.getEnergyReportWidthTotal(1, 1, '2025-06'), result))).toEqual(expected)
   })
 
   it.each([
@@ -35,8 +49,8 @@ describe('reading the answers', () => {
     ['no data', { successful: true, message: '' }, { lines: [], month: null }],
     ['a list with entries that are no records', { successful: true, message: '', data: [lines[0], null, 3, 'x'] }, { lines: [lines[0]], month: null }],
     ['an unsuccessful answer', { successful: false, message: 'no', data: lines }, null],
-  ])('the plain request: %s', (_case, result, expected) => {
-    expect(fromPlainReport(result)).toEqual(expected)
+  ])('the plain request: %s', async (_case, result, expected) => {
+    expect(fromPlainReport(await answered(() => site.getEnergyReport(1, 1, '2025-06'), result))).toEqual(expected)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { createRouter } from '@ionic/vue-router'
 import { i18n } from '@/shell/i18n'
 import { cloudServices } from '@/services/cloud'
 import { appStorage } from '@/shell/storage'
+import { failed } from '@/services/result'
 
 // happy-dom has no canvas: the stand-in keeps the option it was given and can raise legend taps
 vi.mock('vue-echarts', () => ({
@@ -33,7 +34,7 @@ const meters = {
     { dt: '2025-06-14 00:05:00', a1: 750, a3: 320 },
   ],
 }
-const ok = <T>(data: T) => ({ successful: true, message: '', data })
+const ok = <T>(data: T) => ({ ok: true as const, data })
 const site = (solarEnabled: boolean) => ({ id: 201, name: 'Flat', priceUnit: '€', solarEnabled, addTime: '', basicFee: 0, meters: [] })
 
 type ChartVm = { loadPowerChart(date?: string): Promise<void> }
@@ -146,8 +147,8 @@ describe('stacking', () => {
 
 describe('failed loads', () => {
   it.each([
-    ['an unsuccessful answer', async () => ({ successful: false, message: 'No place' })],
-    ['an answer without data', async () => ({ successful: true, message: '', data: null })],
+    ['an unsuccessful answer', async () => failed('refused', 'No place')],
+    ['an answer of the wrong shape', async () => failed('shape', 'network')],
   ])('%s keeps the chart as it was', async (_name, answer) => {
     await mountChart()
     const before = chartOption()
@@ -157,16 +158,21 @@ describe('failed loads', () => {
     expect(chartOption()).toBe(before)
   })
 
-  it('passes a failed request on to the loading cycle and keeps the chart', async () => {
+  it.each([
+    ['refused by the cloud', failed('refused', 'No place'), false],
+    ['lost on the way', failed('unreachable', 'network'), true],
+    ['refused by an HTTP status', { ...failed('refused', 'There was a problem accessing the server, please try again later'), status: 500 }, true],
+    ['refused for a lapsed login', failed('login', 'Login required to continue access'), true],
+  ])('hands the loading cycle the failure of a request that failed outright (%s), and keeps the chart', async (_case, answer, outright) => {
     await mountChart()
     const before = chartOption()
-    vi.mocked(cloudServices.site.getPowerLine).mockRejectedValueOnce(new Error('HTTP 500'))
-    await expect(chartVm().loadPowerChart()).rejects.toThrow('HTTP 500')
+    vi.mocked(cloudServices.site.getPowerLine).mockResolvedValueOnce(answer)
+    expect(await chartVm().loadPowerChart()).toEqual(outright ? answer : null)
     expect(chartOption()).toBe(before)
   })
 
   it('shows no chart and no buttons before a first answer', async () => {
-    vi.mocked(cloudServices.site.getPowerLine).mockResolvedValue({ successful: false, message: '' } as never)
+    vi.mocked(cloudServices.site.getPowerLine).mockResolvedValue(failed('refused', ''))
     await mountChart()
     expect(wrapper!.find('.chart-stub').exists()).toBe(false)
     expect(wrapper!.find('ion-button.expand-button').exists()).toBe(false)

@@ -9,6 +9,7 @@ import { i18n } from '@/shell/i18n'
 import { drawnOptions } from '../../support/chartStub'
 import { cloudServices } from '@/services/cloud'
 import { appStorage } from '@/shell/storage'
+import { failed } from '@/services/result'
 
 // happy-dom has no canvas: the chart component keeps the options it is given
 const drawn = drawnOptions
@@ -38,7 +39,7 @@ const powerLine = [
   { t: '2025-06-14 00:00:00', v: 100 },
   { t: '2025-06-14 00:05:00', v: 2500 },
 ]
-const ok = <T>(data: T) => ({ successful: true, message: '', data })
+const ok = <T>(data: T) => ({ ok: true as const, data })
 
 let calls: string[] = []
 // requests of the other tabs, apart from the overview's
@@ -201,7 +202,7 @@ describe('overview loading cycle', () => {
   })
 
   it('keeps the page and the cache on an unsuccessful overview and still re-arms', async () => {
-    stubCloud(async () => ({ successful: false, message: 'No place' }))
+    stubCloud(async () => failed('refused', 'No place'))
     const wrapper = await mountSite()
     await run(100)
     expect(wrapper.find('[data-testid="figures"]').exists()).toBe(false)
@@ -237,7 +238,7 @@ describe('overview loading cycle', () => {
   })
 
   it('asks again each time the overview tab is chosen while its first answer has not come', async () => {
-    stubCloud(async () => ({ successful: false, message: 'not now' }))
+    stubCloud(async () => failed('refused', 'not now'))
     const wrapper = await mountSite()
     await run(100)
     expect(calls.filter((call) => call.startsWith('overview'))).toHaveLength(1)
@@ -294,7 +295,7 @@ describe('overview loading cycle', () => {
     await run(100)
     cloud.powerLine.mockImplementationOnce(async (id, date) => {
       calls.push(`powerLine ${id} ${date}`)
-      throw new Error('HTTP 500')
+      return failed('unreachable', 'network')
     })
     await run(FIVE_MINUTES)
     // the cycle stopped before the overview request

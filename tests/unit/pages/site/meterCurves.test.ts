@@ -11,6 +11,9 @@ import {
   updatedText,
 } from '@/pages/site/meterCurves'
 import type { DataLineABC, SiteMeter } from '@/services/cloud/types'
+import { meter as meterService } from '@/services/cloud/meter'
+import { installFetch, json, spyFeedback } from '../../services/cloud/fakeCloud'
+import { setConfig } from '../../support/config'
 
 const meter = (fields: Partial<SiteMeter>): SiteMeter => ({ id: 1, name: 'Grid', sn: '12345', dataDict: [], lastUpdateTime: '', ...fields })
 
@@ -98,12 +101,16 @@ const abc: DataLineABC = {
 
 describe('multi-series curve', () => {
   it.each([
-    ['no data', null],
     ['no Graphs', { Datas2: [] }],
     ['no Datas2', { Graphs: [{ title: 'A', valueField: 'a' }] }],
     ['an empty Graphs', { Graphs: [], Datas2: [] }],
-  ])('refuses %s', (_case, data) => {
-    expect(multiCurveProblem(data)).toBe('Invalid data format for chart')
+    ['only null descriptors', { Graphs: [null], Datas2: [] }],
+  ])('refuses %s', async (_case, data) => {
+    setConfig({ apiHost: 'http://127.0.0.1:9' })
+    spyFeedback()
+    installFetch(() => json(200, { successful: true, data }))
+    const answer = await meterService.getDataLineABC(1, '2025-06-14', 'dy')
+    expect(answer.ok && multiCurveProblem(answer.data)).toBe('Invalid data format for chart')
   })
 
   it('makes one series per descriptor from the rows with a time and a value', () => {

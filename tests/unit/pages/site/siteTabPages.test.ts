@@ -13,6 +13,7 @@ import { platform } from '@/platform'
 import { uiFeedback } from '@/shell/uiFeedback'
 import { setLogSink } from '@/shell/logger'
 import type { SiteMeter } from '@/services/cloud/types'
+import { failed } from '@/services/result'
 
 // happy-dom has no canvas: the chart component keeps the options it is given
 const drawn = drawnOptions
@@ -24,7 +25,7 @@ const EnergySolarPage = (await import('@/pages/site/EnergySolarPage.vue')).defau
 const DevicePage = (await import('@/pages/site/DevicePage.vue')).default
 
 const site = { id: 12, name: 'Farm', priceUnit: '€', solarEnabled: false, addTime: '2021-06-01 10:00:00', basicFee: 0, meters: [] }
-const ok = <T>(data: T) => ({ successful: true, message: '', data })
+const ok = <T>(data: T) => ({ ok: true as const, data })
 
 let mounted: VueWrapper | undefined
 
@@ -90,7 +91,7 @@ describe('forecast page', () => {
     const get = vi.spyOn(cloudServices.site, 'getForecast').mockImplementation(async () => ok({ ...forecast, monthTarget: target }) as never)
     const save = vi.spyOn(cloudServices.site, 'saveMonthTarget').mockImplementation(async (_id, value) => {
       target = Number(value)
-      return { successful: true, message: 'Target saved' }
+      return ok({ message: 'Target saved' })
     })
     let dismiss: (value: unknown) => void = () => {}
     const create = vi.spyOn(alertController, 'create').mockResolvedValue({
@@ -123,14 +124,14 @@ describe('forecast page', () => {
     await exposed(wrapper).load()
     await flushPromises()
     const before = wrapper.get('[data-testid="forecast"]').html()
-    get.mockResolvedValueOnce({ successful: false, message: 'No place' } as never)
+    get.mockResolvedValueOnce(failed('refused', 'No place'))
     await exposed(wrapper).load()
-    get.mockRejectedValueOnce(new Error('no answer'))
+    get.mockResolvedValueOnce(failed('unreachable', 'no answer'))
     await exposed(wrapper).load()
     await flushPromises()
     expect(wrapper.get('[data-testid="forecast"]').html()).toBe(before)
 
-    vi.spyOn(cloudServices.site, 'saveMonthTarget').mockResolvedValue({ successful: false, message: 'Please enter a valid number' } as never)
+    vi.spyOn(cloudServices.site, 'saveMonthTarget').mockResolvedValue(failed('refused', 'Please enter a valid number'))
     vi.spyOn(alertController, 'create').mockResolvedValue({
       present: async () => {},
       onDidDismiss: async () => ({ role: 'confirm', data: { values: { target: 'lots' } } }),
@@ -158,7 +159,7 @@ describe('energy pages', () => {
     // the site was created in 2021: its years are offered from then on
     expect(wrapper.findComponent({ name: 'DatePickerPlus' }).props('minYear')).toBe(2021)
 
-    get.mockResolvedValueOnce({ successful: false, message: 'No data for this period' } as never)
+    get.mockResolvedValueOnce(failed('refused', 'No data for this period'))
     const toast = vi.spyOn(uiFeedback, 'showError')
     await exposed(wrapper).load()
     await flushPromises()
@@ -257,7 +258,7 @@ describe('meters page', () => {
     const lines: string[] = []
     setLogSink((_level, parts) => lines.push(parts.join(' ')))
     const error = vi.spyOn(uiFeedback, 'showError').mockResolvedValue()
-    const abc = vi.spyOn(cloudServices.meter, 'getDataLineABC').mockResolvedValueOnce({ successful: false, message: 'This meter has no per-phase data' } as never)
+    const abc = vi.spyOn(cloudServices.meter, 'getDataLineABC').mockResolvedValueOnce(failed('refused', 'This meter has no per-phase data'))
     const wrapper = await meterPage()
     const reading = wrapper.findAll('ion-accordion')[1].findAll('.meter-readings ion-item')[0]
     await reading.trigger('click')

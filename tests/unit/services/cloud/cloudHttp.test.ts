@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  ask,
   cloudHttp,
-  CloudRequestError,
-  isReportedFailure,
   LOGIN_REQUIRED_TEXT,
   NETWORK_PROBLEM_TEXT,
   NO_ACCESS_TEXT,
   pickField,
+  readEnvelope,
   SERVER_PROBLEM_TEXT,
   setNavigator,
-  toApiResult,
 } from '@/services/cloud/cloudHttp'
 import { user } from '@/services/cloud/user'
 import { setConfig } from '../../support/config'
@@ -34,24 +33,37 @@ afterEach(() => {
   locale.id = 'en'
 })
 
-describe('toApiResult', () => {
+describe('readEnvelope', () => {
   it.each([
-    ['PascalCase text flag, number message', { Successful: 'true', Message: 5 }, { successful: true, message: '5' }],
-    ['camelCase 0 flag', { successful: 0 }, { successful: false, message: '' }],
+    ['PascalCase text flag, number message', { Successful: 'true', Message: 5 }, { successful: true, message: '5', data: undefined }],
+    ['camelCase 0 flag', { successful: 0 }, { successful: false, message: '', data: undefined }],
     ['number 1 flag', { successful: 1, data: [1] }, { successful: true, message: '', data: [1] }],
-    ['text "false" flag', { successful: 'false', message: 'no' }, { successful: false, message: 'no' }],
-    ['text "TRUE" is not true', { successful: 'TRUE' }, { successful: false, message: '' }],
-    ['absent flag', { data: { a: 1 } }, { successful: false, message: '', data: { a: 1 } }],
-    ['null data is absent', { successful: true, data: null }, { successful: true, message: '' }],
-    ['camelCase wins over PascalCase', { successful: false, Successful: true, message: 'c', Message: 'P' }, { successful: false, message: 'c' }],
-    ['null camelCase falls to PascalCase', { successful: null, Successful: true, Data: { Id: 3 } }, { successful: true, message: '', data: { Id: 3 } }],
+    ['text "false" flag', { successful: 'false', message: 'no' }, { successful: false, message: 'no', data: undefined }],
+    ['text "TRUE" is not true', { successful: 'TRUE' }, { successful: false, message: '', data: undefined }],
+    ['absent flag', { data: { a: 1 } }, { successful: undefined, message: '', data: { a: 1 } }],
+    ['null data is absent', { successful: true, data: null }, { successful: true, message: '', data: undefined }],
+    ['a non-null PascalCase flag decides', { successful: false, Successful: true, message: 'c', Message: 'P' }, { successful: true, message: 'P', data: undefined }],
+    ['null PascalCase falls to camelCase', { Successful: null, successful: true, data: { Id: 3 } }, { successful: true, message: '', data: { Id: 3 } }],
     ['payload keeps its own casing', { Successful: true, Data: { UserName: 'x', token: 't' } }, { successful: true, message: '', data: { UserName: 'x', token: 't' } }],
-    ['not a record', 'plain text', { successful: false, message: '' }],
-    ['absent body', undefined, { successful: false, message: '' }],
   ])('reads %s', (_case, body, expected) => {
-    const result = toApiResult(body)
-    expect(result).toEqual(expected)
-    expect('data' in result).toBe('data' in expected)
+    expect(readEnvelope(body)).toEqual(expected)
+  })
+})
+
+describe('ask', () => {
+  const payload = (data: unknown) => (typeof data === 'number' ? data : undefined)
+
+  it.each([
+    ['a successful envelope with the payload', { successful: true, message: 'ok', data: 4 }, { ok: true, data: 4 }, []],
+    ['an envelope without a flag: refused, nothing shown', { data: 4 }, { ok: false, reason: 'refused', message: '' }, []],
+    ['a payload the decoder refuses', { successful: true, data: 'four' }, { ok: false, reason: 'shape', message: NETWORK_PROBLEM_TEXT }, [['error', NETWORK_PROBLEM_TEXT]]],
+    ['a refusal with the login code', { successful: false, message: 'Wrong password', data: { errorCode: 9005 } }, { ok: false, reason: 'refused', message: 'Wrong password', code: '9005' }, [['error', 'Wrong password']]],
+  ])('%s', async (_case, body, expected, toastsSeen) => {
+    const { toasts } = spyFeedback()
+    captureConsole()
+    installFetch(() => json(200, body))
+    expect(await ask(() => cloudHttp.get('/api/v1/user/setting'), payload)).toEqual(expected)
+    expect(toasts()).toEqual(toastsSeen)
   })
 })
 
@@ -125,7 +137,7 @@ describe('loading overlay', () => {
     vi.useFakeTimers()
     const { showLoading, toasts } = spyFeedback()
     installFetch(() => json(401, {}))
-    await expect(user.noticeCount()).rejects.toBeInstanceOf(CloudRequestError)
+    expect(await user.noticeCount()).toEqual({ ok: false, reason: 'login', message: LOGIN_REQUIRED_TEXT, status: 401 })
     expect(showLoading).not.toHaveBeenCalled()
     expect(toasts()).toEqual([['error', LOGIN_REQUIRED_TEXT]])
     vi.advanceTimersByTime(2000)
@@ -187,9 +199,9 @@ describe('loading overlay', () => {
     const second = cloudHttp.get('/api/v1/common/countrylist')
     await vi.waitFor(() => expect(answers).toHaveLength(2))
     answers[0]()
-    await expect(failing).rejects.toBeInstanceOf(CloudRequestError)
+    expect(await failing).toMatchObject({ ok: false, status: 500 })
     answers[1]()
-    await expect(second).rejects.toBeInstanceOf(CloudRequestError)
+    expect(await second).toMatchObject({ ok: false, status: 500 })
     await settle()
     expect(overlays).toHaveLength(1)
     expect(overlays[0].dismiss).toHaveBeenCalledTimes(1)
@@ -235,30 +247,30 @@ describe('loading overlay', () => {
     const { showLoading } = spyFeedback()
     showLoading.mockRejectedValue(new Error('no overlay'))
     const { sent } = installFetch()
-    await expect(cloudHttp.get('/api/v1/user/setting')).resolves.toMatchObject({ status: 200 })
+    await expect(cloudHttp.get('/api/v1/user/setting')).resolves.toMatchObject({ ok: true })
     expect(sent).toHaveLength(1)
   })
 })
 
 describe('failed envelopes', () => {
   it.each([
-    ['PascalCase message', { Successful: false, Message: 'Wrong code', Data: null }, 'Main', [['error', 'Wrong code']], []],
-    ['camelCase message wins over errorMsg', { successful: false, message: 'Denied', data: { errorMsg: 'x' } }, 'Main', [['error', 'Denied']], []],
-    ['errorMsg on the site list', { successful: false, message: '', data: { errorMsg: 'Token expired' } }, 'Main', [['error', 'Token expired']], ['/login']],
-    ['errorMsg on the login page', { successful: false, message: '', data: { errorMsg: 'Token expired' } }, 'Login', [['error', 'Token expired']], []],
-    ['errorMsg in PascalCase', { Successful: false, Data: { errorMsg: 'Again' } }, 'Site', [['error', 'Again']], ['/login']],
-    ['no message at all', { successful: false }, 'Main', [], []],
-    ['errorCode only', { successful: false, data: { errorCode: '9005' } }, 'Login', [], []],
-    ['a successful envelope', { Successful: true, Message: 'Saved' }, 'Main', [], []],
-    ['PascalCase flag decides over camelCase', { Successful: true, successful: false, message: 'hidden' }, 'Main', [], []],
-    ['a list body', [{ successful: false, message: 'x' }], 'Main', [], []],
-  ])('%s', async (_case, body, route, toastsSeen, pushed) => {
+    ['PascalCase message', { Successful: false, Message: 'Wrong code', Data: null }, 'Main', [['error', 'Wrong code']], [], { ok: false, reason: 'refused', message: 'Wrong code' }],
+    ['camelCase message wins over errorMsg', { successful: false, message: 'Denied', data: { errorMsg: 'x' } }, 'Main', [['error', 'Denied']], [], { ok: false, reason: 'refused', message: 'Denied' }],
+    ['errorMsg on the site list', { successful: false, message: '', data: { errorMsg: 'Token expired' } }, 'Main', [['error', 'Token expired']], ['/login'], { ok: false, reason: 'login', message: 'Token expired' }],
+    ['errorMsg on the login page', { successful: false, message: '', data: { errorMsg: 'Token expired' } }, 'Login', [['error', 'Token expired']], [], { ok: false, reason: 'login', message: 'Token expired' }],
+    ['errorMsg in PascalCase', { Successful: false, Data: { errorMsg: 'Again' } }, 'Site', [['error', 'Again']], ['/login'], { ok: false, reason: 'login', message: 'Again' }],
+    ['no message at all', { successful: false }, 'Main', [], [], { ok: false, reason: 'refused', message: '' }],
+    ['errorCode only', { successful: false, data: { errorCode: '9005' } }, 'Login', [], [], { ok: false, reason: 'refused', message: '', code: '9005' }],
+    ['a successful envelope', { Successful: true, Message: 'Saved' }, 'Main', [], [], { ok: true, data: { Successful: true, Message: 'Saved' } }],
+    ['PascalCase flag decides over camelCase', { Successful: true, successful: false, message: 'hidden' }, 'Main', [], [], { ok: true, data: { Successful: true, successful: false, message: 'hidden' } }],
+    ['a list body', [{ successful: false, message: 'x' }], 'Main', [], [], { ok: true, data: [{ successful: false, message: 'x' }] }],
+  ])('%s', async (_case, body, route, toastsSeen, pushed, result) => {
     vi.useFakeTimers()
     navigation.route = route
     const { toasts } = spyFeedback()
     installFetch(() => json(200, body))
     const response = await cloudHttp.get('/api/v1/user/setting')
-    expect(response.body).toEqual(body)
+    expect(response).toEqual(result)
     expect(toasts()).toEqual(toastsSeen)
     vi.advanceTimersByTime(1999)
     expect(navigation.pushed).toEqual([])
@@ -271,26 +283,24 @@ describe('failed requests', () => {
   const twoValidationErrors = { error: { validationErrors: [{ message: 'Email is invalid' }, { message: 'Name too long' }] } }
 
   it.each([
-    ['401', () => json(401, {}), [['error', LOGIN_REQUIRED_TEXT]], ['/login'], 401],
-    ['400 with validation errors', () => json(400, twoValidationErrors), [['message', 'Email is invalid']], [], 400],
-    ['400 with an empty validation list', () => json(400, { error: { validationErrors: [] } }), [['error', NETWORK_PROBLEM_TEXT]], [], 400],
-    ['400 with another body', () => text(400, 'Bad Request'), [['error', NETWORK_PROBLEM_TEXT]], [], 400],
-    ['403', () => json(403, twoValidationErrors), [['error', NO_ACCESS_TEXT]], [], 403],
-    ['500', () => text(500, 'oops'), [['error', SERVER_PROBLEM_TEXT]], [], 500],
-    ['404', () => json(404, { successful: false, message: 'not here' }), [['error', NETWORK_PROBLEM_TEXT]], [], 404],
-    ['502', () => text(502, ''), [['error', NETWORK_PROBLEM_TEXT]], [], 502],
-    ['a refused connection', () => Promise.reject(new TypeError('fetch failed')), [['error', NETWORK_PROBLEM_TEXT]], [], undefined],
-  ])('%s: one message, a closed overlay and a failed request', async (_case, answer, toastsSeen, pushed, status) => {
+    ['401', () => json(401, {}), [['error', LOGIN_REQUIRED_TEXT]], ['/login'], 401, 'login'],
+    ['400 with validation errors', () => json(400, twoValidationErrors), [['message', 'Email is invalid']], [], 400, 'refused'],
+    ['400 with an empty validation list', () => json(400, { error: { validationErrors: [] } }), [['error', NETWORK_PROBLEM_TEXT]], [], 400, 'refused'],
+    ['400 with another body', () => text(400, 'Bad Request'), [['error', NETWORK_PROBLEM_TEXT]], [], 400, 'refused'],
+    ['403', () => json(403, twoValidationErrors), [['error', NO_ACCESS_TEXT]], [], 403, 'refused'],
+    ['500', () => text(500, 'oops'), [['error', SERVER_PROBLEM_TEXT]], [], 500, 'refused'],
+    ['404', () => json(404, { successful: false, message: 'not here' }), [['error', NETWORK_PROBLEM_TEXT]], [], 404, 'refused'],
+    ['502', () => text(502, ''), [['error', NETWORK_PROBLEM_TEXT]], [], 502, 'refused'],
+    ['a refused connection', () => Promise.reject(new TypeError('fetch failed')), [['error', NETWORK_PROBLEM_TEXT]], [], undefined, 'unreachable'],
+  ])('%s: one message, a closed overlay and a failed result', async (_case, answer, toastsSeen, pushed, status, reason) => {
     vi.useFakeTimers()
     navigation.route = 'Login'
     const { toasts, overlays } = spyFeedback()
     const lines = captureConsole()
     window.localStorage.setItem('user_token', 'secret-token')
     installFetch(answer)
-    const error = await cloudHttp.post('/api/v1/user/password', { oldpassword: 'hunter2' }).catch((e: unknown) => e)
-    expect(error).toBeInstanceOf(CloudRequestError)
-    expect(isReportedFailure(error)).toBe(true)
-    expect((error as CloudRequestError).status).toBe(status)
+    const result = await cloudHttp.post('/api/v1/user/password', { oldpassword: 'hunter2' })
+    expect(result).toEqual({ ok: false, reason, message: toastsSeen[0][1], ...(status === undefined ? {} : { status }) })
     expect(toasts()).toEqual(toastsSeen)
     expect(overlays[0].dismiss).toHaveBeenCalled()
     expect(lines).toEqual([`cloud request failed: POST /api/v1/user/password ${status ?? 'no answer'}`])
@@ -302,9 +312,11 @@ describe('failed requests', () => {
     const { toasts, overlays } = spyFeedback()
     captureConsole()
     installFetch(never)
-    await expect(cloudHttp.post('/api/v1/user/addfeedback', new FormData(), { timeout: 30 })).rejects.toBeInstanceOf(
-      CloudRequestError,
-    )
+    expect(await cloudHttp.post('/api/v1/user/addfeedback', new FormData(), { timeout: 30 })).toEqual({
+      ok: false,
+      reason: 'unreachable',
+      message: NETWORK_PROBLEM_TEXT,
+    })
     expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
     expect(overlays[0].dismiss).toHaveBeenCalled()
   })
@@ -313,21 +325,26 @@ describe('failed requests', () => {
     spyFeedback()
     const lines = captureConsole()
     installFetch(() => json(500, {}))
-    await cloudHttp.get('/api/v1/user/getemailcode', { email: 'anna@example.org' }).catch(() => undefined)
+    await cloudHttp.get('/api/v1/user/getemailcode', { email: 'anna@example.org' })
     expect(lines).toEqual(['cloud request failed: GET /api/v1/user/getemailcode 500'])
   })
 
   it.each([
     ['a 401', () => json(401, {})],
     ['an errorMsg envelope', () => json(200, { successful: false, message: '', data: { errorMsg: 'Token expired' } })],
-  ])('forgets the stored token after %s, before the login page opens', async (_case, answer) => {
+  ])('forgets the stored token and the cached site records after %s, before the login page opens', async (_case, answer) => {
     vi.useFakeTimers()
     spyFeedback()
     captureConsole()
     window.localStorage.setItem('user_token', 'old')
+    window.localStorage.setItem('local_site_7', '{"id":7,"name":"Barn"}')
+    window.localStorage.setItem('stacking_7', '{"stacking":false}')
     installFetch(answer)
-    await cloudHttp.get('/api/v1/user/sitelist').catch(() => undefined)
+    await cloudHttp.get('/api/v1/user/sitelist')
     expect(window.localStorage.getItem('user_token')).toBeNull()
+    expect(window.localStorage.getItem('local_site_7')).toBeNull()
+    // a chart preference is no record of the user's sites
+    expect(window.localStorage.getItem('stacking_7')).toBe('{"stacking":false}')
     expect(navigation.pushed).toEqual([])
     vi.advanceTimersByTime(2000)
     expect(navigation.pushed).toEqual(['/login'])
@@ -337,9 +354,11 @@ describe('failed requests', () => {
     spyFeedback()
     captureConsole()
     window.localStorage.setItem('user_token', 'kept')
+    window.localStorage.setItem('local_site_7', '{"id":7}')
     installFetch(() => json(403, {}))
-    await cloudHttp.get('/api/v1/user/sitelist').catch(() => undefined)
+    await cloudHttp.get('/api/v1/user/sitelist')
     expect(window.localStorage.getItem('user_token')).toBe('kept')
+    expect(window.localStorage.getItem('local_site_7')).toBe('{"id":7}')
   })
 })
 
@@ -362,14 +381,11 @@ describe('time limit', () => {
     const { toasts, overlays } = spyFeedback()
     captureConsole()
     installFetch(answer)
-    const outcome = user.siteList().then(
-      () => 'answered',
-      () => 'failed',
-    )
+    const outcome = user.siteList().then((result) => (result.ok ? 'answered' : result.reason))
     await vi.advanceTimersByTimeAsync(29_900)
     expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(200)
-    expect(await outcome).toBe('failed')
+    expect(await outcome).toBe('unreachable')
     expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
     expect(overlays[0].dismiss).toHaveBeenCalled()
   })
@@ -379,9 +395,9 @@ describe('time limit', () => {
     const { toasts } = spyFeedback()
     captureConsole()
     installFetch(never)
-    const outcome = cloudHttp.get('/api/v1/user/sitelist', undefined, { timeout: 1_000 }).catch(() => 'failed')
+    const outcome = cloudHttp.get('/api/v1/user/sitelist', undefined, { timeout: 1_000 })
     await vi.advanceTimersByTimeAsync(1_100)
-    expect(await outcome).toBe('failed')
+    expect(await outcome).toMatchObject({ ok: false, reason: 'unreachable' })
     expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
   })
 })
@@ -396,16 +412,16 @@ describe('2xx bodies that are not records', () => {
     const { toasts } = spyFeedback()
     captureConsole()
     installFetch(answer)
-    await expect(cloudHttp.get('/api/v1/user/sitelist')).resolves.toEqual({ status: 200, body })
+    await expect(cloudHttp.get('/api/v1/user/sitelist')).resolves.toEqual({ ok: true, data: body })
     expect(toasts()).toEqual([])
-    await expect(user.siteList()).resolves.toEqual({ successful: false, message: NETWORK_PROBLEM_TEXT })
+    await expect(user.siteList()).resolves.toEqual({ ok: false, reason: 'shape', message: NETWORK_PROBLEM_TEXT })
     expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
   })
 
   it('an empty confirmation of closing a feedback is a success', async () => {
     spyFeedback()
     installFetch(() => text(200, ''))
-    await expect(user.finishFeedback(4)).resolves.toEqual({ successful: true, message: '' })
+    await expect(user.finishFeedback(4)).resolves.toEqual({ ok: true, data: { message: '' } })
   })
 })
 

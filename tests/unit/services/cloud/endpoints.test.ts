@@ -100,42 +100,73 @@ describe('every cloud operation', () => {
 })
 
 describe('results', () => {
-  const asSent = { Successful: false, Message: '', Data: { Items: [1] }, Extra: 'kept' }
+  const refusal = { Successful: false, Message: '', Data: { Items: [1] }, Extra: 'kept' }
 
   it.each([
     ['user.getSetting', () => user.getSetting()],
     ['user.siteList', () => user.siteList()],
     ['site.getOverview', () => site.getOverview(1, '2024-03-05')],
     ['site.deleteMeter', () => site.deleteMeter(2)],
-  ])('%s hands back the answer in the one result shape', async (_name, call) => {
-    installFetch(() => json(200, asSent))
-    expect(await call()).toEqual({ successful: false, message: '', data: { Items: [1] } })
+    ['meter.getDataLineABC', () => meter.getDataLineABC(1, '2024-03-05', 'dy')],
+  ])('%s hands a refusal back in the one result shape', async (_name, call) => {
+    installFetch(() => json(200, refusal))
+    expect(await call()).toEqual({ ok: false, reason: 'refused', message: '' })
   })
 
   it.each([
-    ['meter.getDataLine', () => meter.getDataLine(1, '2024-03-05', 'ydl'), { successful: true, message: '', data: [{ t: '2024-03-05 00:05:00', v: 1.5 }] }],
-    ['meter.getDataLineABC', () => meter.getDataLineABC(1, '2024-03-05', 'dy'), { successful: false, message: 'No data', data: undefined }],
-  ])('%s returns an ApiResult', async (_name, call, expected) => {
-    installFetch(() => json(200, { successful: expected.successful, message: expected.message, data: expected.data ?? null }))
-    expect(await call()).toEqual(expected)
+    ['meter.getDataLine', () => meter.getDataLine(1, '2024-03-05', 'ydl'), [{ t: '2024-03-05 00:05:00', v: 1.5 }], [{ t: '2024-03-05 00:05:00', v: 1.5 }]],
+    ['site.deleteMeter', () => site.deleteMeter(2), null, { message: 'Deleted' }],
+    ['user.getSetting', () => user.getSetting(), { UserName: 'u', TimeZoneList: [null, { key: 'UTC', name: 'UTC' }] }, { UserName: 'u', TimeZoneList: [{ key: 'UTC', name: 'UTC' }] }],
+  ])('%s hands its payload back typed', async (_name, call, data, expected) => {
+    installFetch(() => json(200, { successful: true, message: 'Deleted', data }))
+    expect(await call()).toEqual({ ok: true, data: expected })
   })
 })
 
-describe('payload shapes of the account pages', () => {
+describe('payload shapes', () => {
   const NETWORK = 'There seems to be a problem with the network, please try again later'
 
   it.each([
-    ['user.getNoticeList', () => user.getNoticeList('product', 0), { id: 1 }, [{ id: 1, title: 't' }]],
-    ['user.getFeedbackList', () => user.getFeedbackList(0), 'not a list', [{ id: 2, title: 't' }]],
-    ['user.getNotice', () => user.getNotice(5), ['a list'], { title: 't', content: '<p>x</p>' }],
-    ['user.getFeedback', () => user.getFeedback(5), 'text', { title: 't', status: 0, replies: [] }],
-    ['user.getSetting', () => user.getSetting(), [1, 2], { UserName: 'u' }],
-  ])('%s fails with the network message on a payload of the wrong shape and passes the right one', async (_name, call, wrong, right) => {
+    ['user.getNoticeList', () => user.getNoticeList('product', 0), { id: 1 }, [{ id: 1, title: 't' }], { entries: [{ id: 1, title: 't' }], received: 1 }],
+    ['user.getFeedbackList', () => user.getFeedbackList(0), 'not a list', [{ id: 2, title: 't' }], { entries: [{ id: 2, title: 't' }], received: 1 }],
+    ['user.getNotice', () => user.getNotice(5), ['a list'], { title: 't', content: '<p>x</p>' }, { title: 't', content: '<p>x</p>' }],
+    ['user.getFeedback', () => user.getFeedback(5), 'text', { title: 't', status: 0, replies: [] }, { title: 't', status: 0, replies: [] }],
+    ['user.getSetting', () => user.getSetting(), [1, 2], { UserName: 'u' }, { UserName: 'u', TimeZoneList: [] }],
+    ['user.getSetting with a user name that is no text', () => user.getSetting(), { UserName: { first: 'u' } }, { UserName: 'u' }, { UserName: 'u', TimeZoneList: [] }],
+    ['user.noticeCount', () => user.noticeCount(), { List: 'none' }, { List: [{ Type: 'system', UnReadCount: 2 }] }, { List: [{ Type: 'system', UnReadCount: 2 }] }],
+    ['user.login without a token', () => user.login({ username: 'u', password: 'p' }), { token: '' }, { Token: 'tok' }, { token: 'tok' }],
+    ['site.getOverview', () => site.getOverview(1, '2024-03-05'), [1], { id: 1, name: 'Barn' }, { id: 1, name: 'Barn' }],
+    ['site.getPowerLine', () => site.getPowerLine(1, '2024-03-05'), { Datas2: [] }, [{ t: '00:05', v: 1 }], [{ t: '00:05', v: 1 }]],
+    ['site.getForecast', () => site.getForecast(1), { priceType: [1] }, { priceType: 0 }, { priceType: 0 }],
+  ])('%s fails with the network message on a payload of the wrong shape and passes the right one', async (_name, call, wrong, right, decoded) => {
     const { showError } = spyFeedback()
     installFetch(() => json(200, { Successful: true, Message: '', Data: wrong }))
-    expect(await call()).toEqual({ successful: false, message: NETWORK })
+    expect(await call()).toEqual({ ok: false, reason: 'shape', message: NETWORK })
     expect(showError).toHaveBeenCalledWith(NETWORK)
     installFetch(() => json(200, { Successful: true, Message: '', Data: right }))
-    expect(await call()).toEqual({ successful: true, message: '', data: right })
+    expect(await call()).toEqual({ ok: true, data: decoded })
+  })
+})
+
+describe('list answers with broken entries', () => {
+  const site1 = { id: 1, name: 'Barn' }
+  const meter1 = { placeName: 'Barn', name: 'Grid', isOnline: true }
+  const notice1 = { id: 4, title: 'News', time: '2024-03-05', readStatus: 0 }
+  const ticket1 = { id: 5, title: 'Help', time: '2024-03-05', status: 1, statusDesc: 'open' }
+  const group1 = { id: 1, name: 'Barn', inverters: [null, { Id: 2, Name: 'Grid', SN: 'KV1' }] }
+
+  it.each([
+    ['user.siteList', () => user.siteList(), [null, site1, 7], [site1]],
+    ['user.meterList', () => user.meterList(), [meter1, null], [meter1]],
+    ['user.getNoticeList', () => user.getNoticeList('system', 0), [null, notice1], { entries: [notice1], received: 2 }],
+    ['user.getFeedbackList', () => user.getFeedbackList(0), [ticket1, null, 'x'], { entries: [ticket1], received: 3 }],
+    ['user.getMeterList (places and their meters)', () => user.getMeterList(), [null, group1], [{ ...group1, inverters: [{ Id: 2, Name: 'Grid', SN: 'KV1' }] }]],
+    ['site.getCountryList', () => site.getCountryList(), [null, { id: 'AT', name: 'Austria' }], [{ id: 'AT', name: 'Austria' }]],
+    ['site.getMeterList', () => site.getMeterList(1), [null, { id: 3, name: 'Grid', sn: 'KV1', dataDict: [null] }], [{ id: 3, name: 'Grid', sn: 'KV1', dataDict: [] }]],
+  ])('%s leaves out null and other non-records, without a message', async (_name, call, data, expected) => {
+    const { showError } = spyFeedback()
+    installFetch(() => json(200, { successful: true, message: '', data }))
+    expect(await call()).toEqual({ ok: true, data: expected })
+    expect(showError).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toMeterPreview, toPhase, toPreviewListResult, toPreviewResult } from '@/services/cloud/meterPreview'
+import { toMeterPreview, toPhase, previewListOf, previewOf } from '@/services/cloud/meterPreview'
 
 const empty = { sn: '', meterType: '', displayName: '', phaseCount: 0, isVirtual: false, phases: [] }
 
@@ -95,24 +95,23 @@ describe('toMeterPreview', () => {
   })
 })
 
-describe('preview results', () => {
+describe('preview payloads', () => {
   it.each([
-    ['a payload', { successful: true, data: { SN: 'A1', PhaseCount: 1 } }, { successful: true, message: '', data: { ...empty, sn: 'A1', phaseCount: 1, phases: [{ index: 0, useType: 1 }] } }],
-    ['a null payload', { successful: true, data: null }, { successful: true, message: '' }],
-    ['a false payload', { Successful: false, Message: 'Unknown SN', Data: false }, { successful: false, message: 'Unknown SN' }],
-    ['a 0 payload', { successful: true, data: 0 }, { successful: true, message: '' }],
-    ['an empty-text payload', { successful: true, data: '' }, { successful: true, message: '' }],
-  ])('reads an envelope with %s', (_case, body, expected) => {
-    const result = toPreviewResult(body)
-    expect(result).toEqual(expected)
-    expect('data' in result).toBe('data' in expected)
+    ['a payload', { SN: 'A1', PhaseCount: 1 }, { ...empty, sn: 'A1', phaseCount: 1, phases: [{ index: 0, useType: 1 }] }],
+    ['a null payload', null, null],
+    ['a false payload', false, null],
+    ['a 0 payload', 0, null],
+    ['an empty-text payload', '', null],
+    ['no payload', undefined, null],
+  ])('reads %s', (_case, data, expected) => {
+    expect(previewOf(data)).toEqual(expected)
   })
 
   it.each([
-    ['a list', { successful: true, data: [{ sn: 'V1' }, { SN: 'V2', isVirtual: true }] }, [{ ...empty, sn: 'V1' }, { ...empty, sn: 'V2', isVirtual: true }]],
-    ['no list', { successful: true, data: { sn: 'V1' } }, []],
-    ['no payload', { successful: false }, []],
-  ])('normalises each element of %s', (_case, body, data) => {
-    expect(toPreviewListResult(body).data).toEqual(data)
+    ['a list', [{ sn: 'V1' }, null, { SN: 'V2', isVirtual: true }], [{ ...empty, sn: 'V1' }, { ...empty, sn: 'V2', isVirtual: true }]],
+    ['no list', { sn: 'V1' }, []],
+    ['no payload', undefined, []],
+  ])('normalises each element of %s', (_case, data, expected) => {
+    expect(previewListOf(data)).toEqual(expected)
   })
 })

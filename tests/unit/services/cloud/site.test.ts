@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { site } from '@/services/cloud/site'
 import { user } from '@/services/cloud/user'
 import { energyQueryText } from '@/services/cloud/energyQuery'
-import { CloudRequestError, NETWORK_PROBLEM_TEXT, setNavigator } from '@/services/cloud/cloudHttp'
+import { NETWORK_PROBLEM_TEXT, SERVER_PROBLEM_TEXT, setNavigator } from '@/services/cloud/cloudHttp'
 import { setConfig } from '../../support/config'
 import { captureConsole, installFetch, json, spyFeedback, text } from './fakeCloud'
 
@@ -87,17 +87,33 @@ describe('energy query text', () => {
 })
 
 describe('energy column result', () => {
-  const chart = { xAxis: ['01', '02'], series: [{ name: 'ydl', data: [1.2, 3.4] }] }
+  const chart = { categories: ['01', '02'], data: [null, { name: 'ydl', data: [1.2, 3.4] }], count: 2 }
 
-  it('hands the chart record back as a successful result', async () => {
+  it('hands the chart record back as a successful result, without its broken series', async () => {
     const { toasts } = spyFeedback()
+    captureConsole()
     installFetch(() => json(200, chart))
     expect(await site.getEnergyTypeColumn({ id: 12, timeType: 'date', date: '2024-03-05', cType: 'ydl' })).toEqual({
-      successful: true,
-      message: '',
-      data: chart,
+      ok: true,
+      data: { ...chart, data: [{ name: 'ydl', data: [1.2, 3.4] }] },
     })
     expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['categories that are no list', { categories: '01,02' }],
+    ['a count that is a record', { categories: [], count: { n: 2 } }],
+    ['a list instead of the record', [1, 2]],
+  ])('fails a chart record with %s with the network message', async (_case, body) => {
+    const { toasts } = spyFeedback()
+    captureConsole()
+    installFetch(() => json(200, body))
+    expect(await site.getEnergyTypeColumn({ id: 12, timeType: 'date', date: '2024-03-05', cType: 'ydl' })).toEqual({
+      ok: false,
+      reason: 'shape',
+      message: NETWORK_PROBLEM_TEXT,
+    })
+    expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
   })
 
   it.each([
@@ -107,15 +123,16 @@ describe('energy column result', () => {
     const { toasts } = spyFeedback()
     installFetch(answer)
     expect(await site.getEnergyTypeColumnSolar({ id: 12, timeType: 'year', date: '2024', cType: 'fdl' })).toEqual({
-      successful: false,
+      ok: false,
+      reason: 'refused',
       message: 'No data for this period',
     })
     expect(toasts()).toEqual([])
   })
 
   it.each([
-    ['a lapsed login', { successful: false, message: '', data: { errorMsg: 'Login expired' } }, [['error', 'Login expired']], { successful: false, message: '', data: { errorMsg: 'Login expired' } }],
-    ['a refusal with a message', { Successful: false, Message: 'No place', Data: null }, [['error', 'No place']], { successful: false, message: 'No place' }],
+    ['a lapsed login', { successful: false, message: '', data: { errorMsg: 'Login expired' } }, [['error', 'Login expired']], { ok: false, reason: 'login', message: 'Login expired' }],
+    ['a refusal with a message', { Successful: false, Message: 'No place', Data: null }, [['error', 'No place']], { ok: false, reason: 'refused', message: 'No place' }],
   ])('does not pass a failed envelope (%s) off as a chart', async (_case, body, toastsSeen, expected) => {
     const { toasts } = spyFeedback()
     installFetch(() => json(200, body))
@@ -127,10 +144,13 @@ describe('energy column result', () => {
     const { toasts } = spyFeedback()
     captureConsole()
     installFetch(() => text(500, 'boom'))
-    await expect(site.getEnergyTypeColumn({ id: 12, timeType: 'date', date: '2024-03-05', cType: 'ydl' })).rejects.toBeInstanceOf(
-      CloudRequestError,
-    )
-    expect(toasts()).toHaveLength(1)
+    expect(await site.getEnergyTypeColumn({ id: 12, timeType: 'date', date: '2024-03-05', cType: 'ydl' })).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: SERVER_PROBLEM_TEXT,
+      status: 500,
+    })
+    expect(toasts()).toEqual([['error', SERVER_PROBLEM_TEXT]])
   })
 })
 
@@ -156,7 +176,7 @@ describe('caller values in paths and queries', () => {
     const { toasts } = spyFeedback()
     captureConsole()
     const { fetchFake } = installFetch()
-    await expect(call()).rejects.toBeInstanceOf(CloudRequestError)
+    expect(await call()).toEqual({ ok: false, reason: 'refused', message: NETWORK_PROBLEM_TEXT })
     expect(fetchFake).not.toHaveBeenCalled()
     expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
   })

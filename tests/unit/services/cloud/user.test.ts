@@ -38,7 +38,7 @@ describe('login', () => {
     const { sent } = installFetch(loginAnswer(true, 'tok-new'))
     window.localStorage.setItem('user_token', 'tok-old')
     const body = await user.login({ username: 'bob', password: 's3cret!', remember: true })
-    expect(body).toEqual({ successful: true, message: '', data: { token: 'tok-new' } })
+    expect(body).toEqual({ ok: true, data: { token: 'tok-new' } })
     expect(sent[0].url.pathname).toBe('/api/v1/user/login')
     expect(JSON.parse(String(sent[0].body))).toEqual({ username: 'bob', password: 's3cret!', remember: true })
     expect(window.localStorage.getItem('user_token')).toBe('tok-new')
@@ -60,7 +60,7 @@ describe('login', () => {
     window.localStorage.setItem('user_token', 'tok-before')
     installFetch(loginAnswer(successful))
     const body = await user.login(credentials)
-    expect(body.successful).toBe(successful)
+    expect(body.ok).toBe(successful)
     expect(window.localStorage.getItem('user_token')).toBe(token)
     expect(await user.getSavedUser()).toEqual({ username: 'anna', password: 'anna-pass', remember: true })
   })
@@ -78,6 +78,33 @@ describe('login', () => {
     installFetch(() => json(200, { successful: 'true', data: { token: 'tok-t' } }))
     await user.login({ username: 'bob', password: 'x' })
     expect(user.getToken()).toBe('tok-t')
+  })
+
+  it('takes the token in PascalCase too', async () => {
+    installFetch(() => json(200, { Successful: true, Data: { Token: 'tok-P' } }))
+    expect(await user.login({ username: 'bob', password: 'x' })).toEqual({ ok: true, data: { token: 'tok-P' } })
+    expect(user.getToken()).toBe('tok-P')
+  })
+
+  it.each([
+    ['no data', { successful: true, message: '' }],
+    ['null data', { successful: true, data: null }],
+    ['an empty token', { successful: true, data: { token: '' } }],
+    ['a token that is no text', { successful: true, data: { token: { id: 1 } } }],
+  ])('fails a successful login with %s with the network message, storing and remembering nothing', async (_case, body) => {
+    const { toasts } = spyFeedback()
+    captureConsole()
+    await rememberAnna()
+    window.localStorage.setItem('user_token', 'tok-before')
+    installFetch(() => json(200, body))
+    expect(await user.login({ username: 'bob', password: 'bob-pass', remember: true })).toEqual({
+      ok: false,
+      reason: 'shape',
+      message: NETWORK_PROBLEM_TEXT,
+    })
+    expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
+    expect(window.localStorage.getItem('user_token')).toBe('tok-before')
+    expect(await user.getSavedUser()).toEqual({ username: 'anna', password: 'anna-pass', remember: true })
   })
 })
 
@@ -138,7 +165,7 @@ describe('registration', () => {
     vi.spyOn(platform.identity, 'timeZone').mockReturnValue('Europe/Berlin')
     const { sent } = installFetch(() => json(200, { Successful: true, Message: 'Welcome' }))
     const body = await user.registerWithCode({ ...form, PhaseUseType: phases })
-    expect(body).toEqual({ successful: true, message: 'Welcome' })
+    expect(body).toEqual({ ok: true, data: { message: 'Welcome' } })
     expect(sent[0].url.pathname).toBe('/api/v1/user/registerwithcode')
     expect(sent[0].headers.get('Content-Type')).toBe('application/x-www-form-urlencoded')
     expect([...new URLSearchParams(String(sent[0].body))]).toEqual([
@@ -191,7 +218,7 @@ describe('feedback posts', () => {
     const { sent } = installFetch(() => json(200, { Successful: true, Message: 'Thanks' }))
     const { showLoading } = spyFeedback()
     const body = await user.addFeedback({ Type: 'bug', Title: 'Chart', Content: 'Empty chart', Email: '', files })
-    expect(body).toEqual({ successful: true, message: 'Thanks' })
+    expect(body).toEqual({ ok: true, data: { message: 'Thanks' } })
     expect(sent[0].method).toBe('POST')
     expect(sent[0].url.pathname).toBe('/api/v1/user/addfeedback')
     expect(sent[0].headers.has('Content-Type')).toBe(false) // fetch writes multipart/form-data with its boundary
@@ -220,11 +247,11 @@ describe('feedback posts', () => {
     captureConsole()
     const { toasts } = spyFeedback()
     installFetch(never)
-    const outcome = user.addFeedback({ Type: 'bug', Title: '', Content: '', Email: '' }).catch((e: unknown) => e)
+    const outcome = user.addFeedback({ Type: 'bug', Title: '', Content: '', Email: '' })
     await vi.advanceTimersByTimeAsync(19999)
     expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(await outcome).toBeInstanceOf(Error)
+    expect(await outcome).toEqual({ ok: false, reason: 'unreachable', message: NETWORK_PROBLEM_TEXT })
     expect(toasts()).toEqual([['error', NETWORK_PROBLEM_TEXT]])
   })
 })

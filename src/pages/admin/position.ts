@@ -1,4 +1,5 @@
 // The place position: "longitude,latitude" in decimal degrees, and the map's view of it.
+import { isRecord } from '@/services/cloud/decoders'
 
 export interface LonLat {
   lon: number
@@ -48,9 +49,10 @@ export function addressQuery(country: string, province: unknown, city: unknown, 
 
 /** The first result's position of an address search answer, if it has one. */
 export function firstResult(answer: unknown): LonLat | undefined {
-  const results = (answer as { results?: unknown } | null)?.results
+  const results = isRecord(answer) ? answer.results : undefined
   if (!Array.isArray(results) || results.length === 0) return undefined
-  const position = (results[0] as { position?: { lon?: unknown; lat?: unknown } } | null)?.position
+  const first: unknown = results[0]
+  const position = isRecord(first) && isRecord(first.position) ? first.position : undefined
   const lon = Number(position?.lon)
   const lat = Number(position?.lat)
   if (position?.lon === undefined || position?.lat === undefined || !Number.isFinite(lon) || !Number.isFinite(lat)) return undefined

@@ -7,6 +7,7 @@ import { dayText } from '@/components/datePicker'
 import { formatNumber } from '@/shell/appUtil'
 import { DARK_CHART, escapeHtml } from '@/pages/site/chart/powerChartOption'
 import { figure, monthBack, recordsOf, shownText, withUnit, type ReportTable, type Translate } from './reportCommon'
+import type { SiteMeterRef } from '@/services/cloud/types'
 
 export type HourChartOption = ComposeOption<BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption>
 
@@ -31,8 +32,8 @@ export function initialHourQuery(now: Date = new Date()): HourQuery {
 }
 
 /** The page's copy of the site's meters, the first one checked. */
-export function hourMeters(meters: unknown): HourMeter[] {
-  return recordsOf(meters).map((meter, index) => ({ id: meter.id as number | string, name: shownText(meter.name), isChecked: index === 0 }))
+export function hourMeters(meters: SiteMeterRef[]): HourMeter[] {
+  return meters.map((meter, index) => ({ id: meter.id, name: shownText(meter.name), isChecked: index === 0 }))
 }
 
 /** The ids of the checked meters in the order of the site's list, joined by ",". */

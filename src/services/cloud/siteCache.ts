@@ -1,5 +1,5 @@
 import { appStorage } from '@/shell/storage'
-import type { LocalSiteRecord } from './types'
+import type { LocalSiteRecord, SiteMeterRef } from './types'
 
 // The site records the app keeps between pages, one per site id.
 const LOCAL_SITE_PREFIX = 'local_site_'
@@ -18,10 +18,17 @@ function defaultSite(): LocalSiteRecord {
   return { id: '', name: '', priceUnit: '', solarEnabled: false, addTime: '', basicFee: 0, meters: [] }
 }
 
+const isMeterRef = (entry: unknown): entry is SiteMeterRef =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  (typeof (entry as SiteMeterRef).id === 'number' || typeof (entry as SiteMeterRef).id === 'string')
+
+/** The cached record of a site; its meters are those entries of the stored list that name an id. */
 export function getLocal(siteId: number | string): LocalSiteRecord {
   const stored = appStorage.getJson<LocalSiteRecord>(localKey(siteId))
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return defaultSite()
-  return stored
+  const meters: unknown = stored.meters
+  return { ...stored, meters: Array.isArray(meters) ? meters.filter(isMeterRef) : [] }
 }
 
 export function saveLocal(site: LocalSiteRecord | Record<string, unknown>): void {

@@ -190,7 +190,7 @@ export interface FeedbackReply {
 // ---- sites ----
 
 export interface SiteMeterRef {
-  id: number
+  id: number | string
   name: string
   [field: string]: unknown
 }

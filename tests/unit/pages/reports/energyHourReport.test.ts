@@ -25,7 +25,7 @@ describe('the query', () => {
   })
 
   it('checks the first meter only and joins checked ids in the order of the site', () => {
-    const meters = hourMeters([{ id: 7, name: 'A' }, { id: 9, name: 'B' }, { id: 12, name: 'C' }, null])
+    const meters = hourMeters([{ id: 7, name: 'A' }, { id: 9, name: 'B' }, { id: 12, name: 'C' }])
     expect(meters.map((m) => m.isChecked)).toEqual([true, false, false])
     expect(checkedIds(meters)).toBe('7')
     for (const meter of meters) meter.isChecked = true
@@ -35,7 +35,7 @@ describe('the query', () => {
   })
 
   it('has no meters for a site without any', () => {
-    expect(hourMeters(undefined)).toEqual([])
+    expect(hourMeters([])).toEqual([])
   })
 })
 

@@ -57,6 +57,14 @@ describe('local site cache', () => {
   })
 
   it.each([
+    ['meters that are no list', { id: 5, name: 'Barn', meters: 'Grid' }, []],
+    ['meters with null and id-less entries', { id: 5, name: 'Barn', meters: [null, { name: 'x' }, { id: 3, name: 'Grid' }, { id: '4', name: 'PV' }] }, [{ id: 3, name: 'Grid' }, { id: '4', name: 'PV' }]],
+  ])('reads a cached record with %s as meters it can name', (_case, stored, meters) => {
+    window.localStorage.setItem('local_site_5', JSON.stringify(stored))
+    expect(site.getLocal(5)).toEqual({ ...stored, meters })
+  })
+
+  it.each([
     ['text that is not JSON', '{broken'],
     ['a JSON list', '[1]'],
     ['JSON null', 'null'],

@@ -5,6 +5,8 @@ import { isNativeShell } from './common'
 export interface FileExport {
   /** rejects when the file could not be handed over; a share the user closes is no failure */
   saveText(fileName: string, text: string, mimeType: string): Promise<void>
+  /** the same for a file the app made as bytes (a PDF) */
+  saveBlob(fileName: string, blob: Blob): Promise<void>
 }
 
 /** A browser download of a file the app made. */
@@ -29,6 +31,17 @@ export const browserFileExport: FileExport = {
   async saveText(fileName, text, mimeType) {
     downloadBlob(fileName, new Blob([text], { type: mimeType }))
   },
+  async saveBlob(fileName, blob) {
+    downloadBlob(fileName, blob)
+  },
+}
+
+/** A file's bytes as Base64, the form the native file system writes binary data in. */
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
 }
 
 /** Share sheets end with an error when the user closes them; that is the user's choice. */
@@ -37,15 +50,23 @@ export function isShareCancel(error: unknown): boolean {
   return /cancel/i.test(message)
 }
 
+async function shareFile(fileName: string, data: string, utf8: boolean): Promise<void> {
+  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')])
+  // without an encoding the file system takes the data as Base64 and writes the bytes
+  const written = await Filesystem.writeFile({ path: fileName, data, directory: Directory.Cache, ...(utf8 ? { encoding: Encoding.UTF8 } : {}) })
+  try {
+    await Share.share({ title: fileName, files: [written.uri] })
+  } catch (error) {
+    if (!isShareCancel(error)) throw error
+  }
+}
+
 export const capacitorFileExport: FileExport = {
   async saveText(fileName, text) {
-    const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')])
-    const written = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })
-    try {
-      await Share.share({ title: fileName, files: [written.uri] })
-    } catch (error) {
-      if (!isShareCancel(error)) throw error
-    }
+    await shareFile(fileName, text, true)
+  },
+  async saveBlob(fileName, blob) {
+    await shareFile(fileName, await base64Of(blob), false)
   },
 }
 

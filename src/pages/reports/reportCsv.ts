@@ -1,22 +1,13 @@
 // CSV text of a report: a first row naming the site, the report and the period, then the header
 // and one row per period or record. Figures are plain decimals with a dot, so that spreadsheets
 // in any language read them as numbers.
+import { csvLines } from '@/shell/csv'
 import type { ReportTable } from './reportCommon'
 
-const NEEDS_QUOTES = /[",\r\n]|^\s|\s$/
-// a text cell a spreadsheet would run as a formula; plain numbers (-2.5) stay numbers
-const FORMULA_START = /^[=+\-@\t\r]/
-const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/
-
-export function csvCell(value: string): string {
-  let text = value
-  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`
-  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text
-}
+export { csvCell } from '@/shell/csv'
 
 export function csvText(title: readonly string[], table: ReportTable): string {
-  const lines = [title, table.header, ...table.rows].map((row) => row.map(csvCell).join(','))
-  return `${lines.join('\r\n')}\r\n`
+  return csvLines([title, table.header, ...table.rows])
 }
 
 // characters no file system takes in a name, and control characters

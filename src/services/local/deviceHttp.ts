@@ -165,7 +165,7 @@ export const deviceHttp = {
   },
 
   /** Multipart upload of a cached file as the part "ota_fw", with the device credentials. */
-  async uploadFile(url: string, path: string): Promise<Result<DeviceResponse>> {
+  async uploadFile(url: string, path: string, reportPercent?: (percent: number) => void): Promise<Result<DeviceResponse>> {
     const caption = feedback.text('common_uploading')
     const overlay = feedback.showLoading(caption, UPLOAD_OVERLAY_MS).catch(() => null)
     let shown: number | null = null
@@ -177,6 +177,7 @@ export const deviceHttp = {
       if (percent === null || percent === shown) return
       shown = percent
       void overlay.then((handle) => handle?.update?.(`${caption} ${percent}%`))
+      reportPercent?.(percent)
     }
     try {
       const result = await net.transfer.upload({

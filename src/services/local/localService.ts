@@ -270,8 +270,8 @@ export const localService = {
   },
 
   /** Sends the image as the part "ota_fw"; a connection the device drops at the end counts as done. */
-  async uploadFirmware(address: string, path: string): Promise<Result<void>> {
+  async uploadFirmware(address: string, path: string, onProgress?: (percent: number) => void): Promise<Result<void>> {
     if (!isDeviceAddress(address)) return failed('refused', 'not a device address')
-    return mapResult(await deviceHttp.uploadFile(url(address, '/ota_successful.html'), path), () => undefined)
+    return mapResult(await deviceHttp.uploadFile(url(address, '/ota_successful.html'), path, onProgress), () => undefined)
   },
 }

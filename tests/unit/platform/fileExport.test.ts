@@ -45,6 +45,15 @@ describe('on a phone', () => {
     expect(share).toHaveBeenCalledWith({ title: 'report.csv', files: ['file:///cache/report.csv'] })
   })
 
+  it('writes a PDF as its bytes (Base64, no text encoding) and shares it', async () => {
+    writeFile.mockResolvedValue({ uri: 'file:///cache/report.pdf' })
+    share.mockResolvedValue({})
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff, 0x00, 0x80])
+    await capacitorFileExport.saveBlob('report.pdf', new Blob([bytes], { type: 'application/pdf' }))
+    expect(writeFile).toHaveBeenCalledWith({ path: 'report.pdf', data: Buffer.from(bytes).toString('base64'), directory: 'CACHE' })
+    expect(share).toHaveBeenCalledWith({ title: 'report.pdf', files: ['file:///cache/report.pdf'] })
+  })
+
   it("takes a closed share sheet as the user's choice, and passes other failures on", async () => {
     writeFile.mockResolvedValue({ uri: 'file:///cache/report.csv' })
     share.mockRejectedValueOnce(new Error('Share canceled'))

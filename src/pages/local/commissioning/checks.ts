@@ -215,7 +215,7 @@ function uploadResult(mode: string, uploads: boolean, address: unknown): CheckRe
   const target = typeof address === 'string' ? address.trim() : ''
   const expected = phrase('local_commission_expect_upload')
   if (!uploads) return { id: 'upload', state: 'passed', value: mode, expected }
-  if (target) return { id: 'upload', state: 'passed', value: `${mode} → ${target}`, expected }
+  if (target) return { id: 'upload', state: 'passed', value: `${mode}: ${target}`, expected }
   return { id: 'upload', state: 'failed', value: phrase('local_commission_no_address', { mode }), expected, advice: phrase('local_commission_do_upload') }
 }
 

@@ -138,7 +138,7 @@ describe('network', () => {
 describe('upload', () => {
   it.each([
     [{ runMode: 'cloud', uploadAddress: '' }, 'passed', 'cloud'],
-    [{ runMode: 'http', uploadAddress: '192.168.1.5:8080' }, 'passed', 'http → 192.168.1.5:8080'],
+    [{ runMode: 'http', uploadAddress: '192.168.1.5:8080' }, 'passed', 'http: 192.168.1.5:8080'],
     [{ runMode: 'tcp', uploadAddress: ' ' }, 'failed', { key: 'local_commission_no_address', params: { mode: 'tcp' } }],
     [{ runMode: 'http' }, 'failed', { key: 'local_commission_no_address', params: { mode: 'http' } }],
     [{ runMode: '' }, 'failed', { key: 'local_commission_none' }],
@@ -151,7 +151,7 @@ describe('upload', () => {
   const list = 'Off,HTTP,TCP,MQTT'
   it.each([
     [{ runMode: 0, runModeList: list, uploadAddress: '' }, 'passed', 'Off'],
-    [{ runMode: '2', runModeList: list, uploadAddress: '10.0.0.2:502' }, 'passed', 'TCP → 10.0.0.2:502'],
+    [{ runMode: '2', runModeList: list, uploadAddress: '10.0.0.2:502' }, 'passed', 'TCP: 10.0.0.2:502'],
     [{ runMode: 3, runModeList: list, uploadAddress: '' }, 'failed', { key: 'local_commission_no_address', params: { mode: 'MQTT' } }],
     [{ runMode: 1, uploadAddress: '' }, 'failed', { key: 'local_commission_no_address', params: { mode: '1' } }],
     [{ runModeList: list }, 'failed', { key: 'local_commission_none' }],

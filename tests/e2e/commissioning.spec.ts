@@ -265,6 +265,30 @@ test.describe('in German', () => {
     await expectNoA11yViolations(page)
     await page.screenshot({ path: shotPath('commissioning-fault-de'), fullPage: true })
   })
+
+  test('the summary of all devices and the update page read in German', async ({ page }) => {
+    await setSim('KRX3CHECK01', { faults: ['weakSignal'] })
+    await setSim('QTC3CHECK01', { version: 'i.90.050' })
+    await openList(page, siteHost)
+    await visiblePage(page).locator('ion-button.check-all').click()
+    await waitForRoute(page, '/localdevices/check')
+    await expect(visiblePage(page).locator('.summary .state-text')).toHaveCount(4, { timeout: 30_000 })
+    await expect(visiblePage(page).locator('tr.summary-row').filter({ hasText: 'KRX3CHECK01' })).toContainText('Warnung')
+    await expectNoA11yViolations(page)
+    await page.screenshot({ path: shotPath('commissioning-check-all-de'), fullPage: true })
+
+    await page.evaluate(() => (location.hash = '#/localdevices'))
+    await waitForRoute(page, '/localdevices')
+    await visiblePage(page).locator('ion-button.update-all').click()
+    await waitForRoute(page, '/localdevices/update')
+    const row = visiblePage(page).locator('tr.update-row')
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText(`i.90.050 → ${OFFERED}`)
+    await expect(row.locator('.status')).toHaveText('Wartet')
+    await expect(visiblePage(page).locator('.note')).toHaveCount(3)
+    await expectNoA11yViolations(page)
+    await page.screenshot({ path: shotPath('commissioning-update-all-de'), fullPage: true })
+  })
 })
 
 test.describe('check all', () => {

@@ -95,8 +95,10 @@ async function openList(page: Page, host: Host) {
 async function checkFromTabPage(page: Page, sn: string) {
   await openList(page, siteHost)
   await visiblePage(page).locator('ion-item.device').filter({ hasText: `SN: ${sn}` }).click()
+  await expect(visiblePage(page).locator('ion-button.check-installation')).toBeVisible()
+  await expectNoA11yViolations(page)
   await visiblePage(page).locator('ion-button.check-installation').click()
-  await waitForRoute(page, /\/commission\?family=/)
+  await waitForRoute(page, /^\/localcheck\/device\/.*\?family=/)
   await expectChecked(page)
 }
 
@@ -108,8 +110,8 @@ async function expectChecked(page: Page) {
 /** Opens the check straight on its route, once the app has started on the list. */
 async function checkDirectly(page: Page, sn: string, family = 'meter') {
   await openList(page, siteHost)
-  await page.evaluate((hash) => (location.hash = hash), `#/local/${simDevice(sn).host}/commission?family=${family}`)
-  await waitForRoute(page, /\/commission\?family=/)
+  await page.evaluate((hash) => (location.hash = hash), `#/localcheck/device/${simDevice(sn).host}?family=${family}`)
+  await waitForRoute(page, /^\/localcheck\/device\/.*\?family=/)
   await expectChecked(page)
 }
 
@@ -271,16 +273,18 @@ test.describe('in German', () => {
     await setSim('QTC3CHECK01', { version: 'i.90.050' })
     await openList(page, siteHost)
     await visiblePage(page).locator('ion-button.check-all').click()
-    await waitForRoute(page, '/localdevices/check')
+    await waitForRoute(page, '/localcheck/all')
     await expect(visiblePage(page).locator('.summary .state-text')).toHaveCount(4, { timeout: 30_000 })
     await expect(visiblePage(page).locator('tr.summary-row').filter({ hasText: 'KRX3CHECK01' })).toContainText('Warnung')
     await expectNoA11yViolations(page)
     await page.screenshot({ path: shotPath('commissioning-check-all-de'), fullPage: true })
 
-    await page.evaluate(() => (location.hash = '#/localdevices'))
+    await visiblePage(page).locator('ion-back-button').click()
     await waitForRoute(page, '/localdevices')
+    await expect(visiblePage(page).locator('ion-item.device')).toHaveCount(site.devices.length)
+    await expectNoA11yViolations(page)
     await visiblePage(page).locator('ion-button.update-all').click()
-    await waitForRoute(page, '/localdevices/update')
+    await waitForRoute(page, '/localcheck/update')
     const row = visiblePage(page).locator('tr.update-row')
     await expect(row).toHaveCount(1)
     await expect(row).toContainText(`i.90.050 → ${OFFERED}`)
@@ -291,13 +295,30 @@ test.describe('in German', () => {
   })
 })
 
+test.describe('in Russian', () => {
+  test.use({ locale: 'ru-RU' })
+
+  test('the PDF draws what its fonts cannot write as images, and keeps the rest as text', async ({ page }) => {
+    await checkDirectly(page, 'KE3TCHECK01')
+    await expect(visiblePage(page).locator('ion-title').first()).toHaveText('Проверка установки')
+    const [pdf] = await Promise.all([page.waitForEvent('download'), visiblePage(page).locator('ion-button.share-pdf').click()])
+    const bytes = readFileSync(await pdf.path())
+    expect(bytes.toString('latin1')).toMatch(/\/Subtype \/Image/)
+    const drawn = pdfStrings(bytes)
+    expect(drawn).toContain('KE3TCHECK01')
+    expect(drawn).toContain('Europe/Berlin (UTC +01:00)')
+    // the Russian titles, states and advice: one image each distinct text
+    expect(bytes.toString('latin1').match(/\/Subtype \/Image/g)?.length ?? 0).toBeGreaterThan(10)
+  })
+})
+
 test.describe('check all', () => {
   test('checks every listed device and opens each result from the summary', async ({ page }) => {
     await setSim('KRX3CHECK01', { faults: ['weakSignal'] })
     await setSim('KE1SCHECK01', { faults: ['noUploadAddress'] })
     await openList(page, siteHost)
     await visiblePage(page).locator('ion-button.check-all').click()
-    await waitForRoute(page, '/localdevices/check')
+    await waitForRoute(page, '/localcheck/all')
     const rows = visiblePage(page).locator('tr.summary-row')
     await expect(rows).toHaveCount(4)
     await expect(visiblePage(page).locator('.summary .state-text')).toHaveCount(4, { timeout: 30_000 })
@@ -331,7 +352,7 @@ test.describe('update all', () => {
     test.setTimeout(150_000)
     await openList(page, fleetHost)
     await visiblePage(page).locator('ion-button.update-all').click()
-    await waitForRoute(page, '/localdevices/update')
+    await waitForRoute(page, '/localcheck/update')
     const rows = visiblePage(page).locator('tr.update-row')
     await expect(rows).toHaveCount(3)
     const planned = await rows.evaluateAll((trs) => trs.map((tr) => [tr.querySelector('.sn')?.textContent, tr.querySelector('.versions')?.textContent]))
@@ -366,7 +387,7 @@ test.describe('update all', () => {
     await setSim('KE3TFLEET01', { version: 'i.90.010', refuseFirmware: false })
     await openList(page, fleetHost)
     await visiblePage(page).locator('ion-button.update-all').click()
-    await waitForRoute(page, '/localdevices/update')
+    await waitForRoute(page, '/localcheck/update')
     await visiblePage(page).locator('ion-button.start-update').click()
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click()
     await expect(visiblePage(page).locator('tr.update-row .status').first()).toHaveText('Waiting')

@@ -37,7 +37,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/localdevices', name: 'LocalDevices', component: () => import('@/pages/local/DevicesPage.vue') },
   { path: '/local/:ip/wifisetting', name: 'LocalWifiSetting', component: () => import('@/pages/local/WifiSettingPage.vue') },
   { path: '/local/:ip/wifiscan', name: 'LocalWifiScan', component: () => import('@/pages/local/WifiScanPage.vue') },
-  { path: '/localcheck/:view/:ip?', component: () => import('@/pages/local/commissioning/CommissioningRoute.vue') },
   { path: '/localqtc/:ip', component: () => import('@/pages/local/LocalTabsQTC.vue') },
   { path: '/localkrx/:ip', component: () => import('@/pages/local/LocalTabsKRX.vue') },
   { path: '/local/:ip', component: () => import('@/pages/local/LocalTabs.vue') },

@@ -33,10 +33,6 @@ export function tabRoute(device: { ip: string; family: DeviceFamily }): string {
   return `/local/${device.ip}`
 }
 
-/** The check of all listed devices, and the update of all of them. */
-export const CHECK_ALL_ROUTE = '/localcheck/all'
-export const UPDATE_ALL_ROUTE = '/localcheck/update'
-
 /** The device's commissioning page; `stored` shows the last result instead of checking again. */
 export function commissioningRoute(device: { ip: string; family: DeviceFamily }, stored = false): string {
   return `/localcheck/device/${device.ip}?family=${device.family}${stored ? '&from=all' : ''}`

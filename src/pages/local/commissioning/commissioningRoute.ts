@@ -1,0 +1,19 @@
+// The installation check's route is added when something first links to it, not written into
+// the app's route table: that table ships with the start route, whose size has a hard limit.
+// Only the device list ("Check all", "Update all") and a device's home tab link to it.
+import type { Router } from 'vue-router'
+import { commissioningStore, familyOfEntry } from './commissioningStore'
+
+const ROUTE_NAME = 'LocalCommissioning'
+
+export function addCommissioningRoute(router: Router): void {
+  if (router.hasRoute(ROUTE_NAME)) return
+  router.addRoute({ path: '/localcheck/:view/:ip?', name: ROUTE_NAME, component: () => import('./CommissioningRoute.vue') })
+}
+
+/** Hands the listed devices to the check-all or update-all page; the path to open. */
+export function handOver(router: Router, list: ReadonlyArray<{ ip: string; type?: unknown; SN?: unknown }>, view: 'all' | 'update'): string {
+  addCommissioningRoute(router)
+  commissioningStore.devices = list.map((entry) => ({ ip: entry.ip, family: familyOfEntry(entry.type), sn: String(entry.SN ?? '') }))
+  return `/localcheck/${view}`
+}

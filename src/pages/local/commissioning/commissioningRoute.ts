@@ -1,6 +1,6 @@
-// The installation check's route is added when something first links to it, not written into
-// the app's route table: that table ships with the start route, whose size has a hard limit.
-// Only the device list ("Check all", "Update all") and a device's home tab link to it.
+// The installation check's route is added by the local device list (and by whatever links to
+// it), not written into the app's route table: that table ships with the start route, whose
+// size has a hard limit. Every local page is reached through the device list.
 import type { Router } from 'vue-router'
 import { commissioningStore, familyOfEntry } from './commissioningStore'
 

@@ -8,6 +8,7 @@ import { cloudControl, cloudSays, openApp, shotPath, stands, visiblePage, waitFo
 import { buildApp } from '../../scripts/stands.mjs'
 import { startHost } from '../../demo/host/server.mjs'
 import { sinceText } from '../../src/shell/readingAge'
+import { localeIds } from '../../src/shell/localeIds.mjs'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 type Table = Record<string, string>
@@ -324,6 +325,28 @@ test.describe('lists and charts that fit a small screen', () => {
     })
     })
   }
+
+  test('the power chart in every language: the legend stays on one line under the time labels', async ({ page }) => {
+    test.setTimeout(240_000)
+    for (const id of localeIds) {
+      // the stored language choice wins over the device's
+      await page.evaluate((lang) => localStorage.setItem('lang', lang), id).catch(() => undefined)
+      await openApp(page, '/login/true')
+      await page.evaluate((lang) => localStorage.setItem('lang', lang), id)
+      await page.reload()
+      await waitForRoute(page, /^\/main/)
+      await expect(page.locator('html')).toHaveAttribute('lang', id)
+      await view(page).locator('.site-row').first().click()
+      await waitForRoute(page, '/site/101')
+      const chart = siteFrame(page).locator('.power-chart-canvas')
+      await expect(chart.locator('canvas').first()).toBeVisible()
+      await expect(page.locator('ion-loading')).toHaveCount(0)
+      await page.waitForTimeout(300)
+      await chart.screenshot({ path: shotPath(`explain-360-power-chart-${id}`) })
+      await page.goBack()
+      await waitForRoute(page, '/main')
+    }
+  })
 
   test("the notice list's segment bar: every segment can be reached and reads in full", async ({ page }) => {
     await openApp(page, '/login/true')

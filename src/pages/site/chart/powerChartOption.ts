@@ -352,11 +352,20 @@ export function buildChart(input: ChartInput): BuiltChart {
     animation: false,
     useUTC: true,
     // below the plot: the chart's buttons sit over its top right corner
+    // one line that pages sideways: a legend that wrapped in a long language would run into
+    // the time labels above it
     legend: {
       show: legend,
+      type: 'scroll',
       bottom: 0,
       selected: { ...built.hidden },
-      ...(dark && { textStyle: text, inactiveColor: DARK_CHART.inactive }),
+      ...(dark && {
+        textStyle: text,
+        inactiveColor: DARK_CHART.inactive,
+        pageTextStyle: text,
+        pageIconColor: DARK_CHART.text,
+        pageIconInactiveColor: DARK_CHART.inactive,
+      }),
     },
     grid: {
       left: 10,

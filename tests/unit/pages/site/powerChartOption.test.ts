@@ -316,6 +316,8 @@ describe('chart option', () => {
   ])('%s: legend shown=%j', (_name, data, legend) => {
     const { option } = buildChart({ data: data as PowerLineData, solarEnabled: false, stacking: true, loadLineHidden: false, outputPowerName: 'Output Power', dark: false })
     expect((option.legend as { show: boolean }).show).toBe(legend)
+    // one line below the plot that pages sideways, so that it never wraps onto the time labels
+    expect(option.legend).toMatchObject({ type: 'scroll', bottom: 0 })
     expect(option.useUTC).toBe(true)
     expect(option.animation).toBe(false)
     expect(option.xAxis).toMatchObject({ type: 'time' })

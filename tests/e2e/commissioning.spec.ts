@@ -169,6 +169,28 @@ test.describe('a healthy installation', () => {
   }
 })
 
+test.describe('reaching the device', () => {
+  test('a device that refuses the login, and an address where nothing answers, fail the first check and get no other', async ({ page }) => {
+    const locked = await startDevices({ devices: [{ kind: 'three', sn: 'KE3TLOCKED1' }], credentials: { username: 'installer', password: 'other-secret' } })
+    try {
+      await openList(page, siteHost)
+      for (const [address, measured] of [
+        [locked.devices[0].host, 'Refused'],
+        ['127.0.0.1:9', 'No answer'],
+      ]) {
+        await page.evaluate((hash) => (location.hash = hash), `#/localcheck/device/${address}?family=meter`)
+        await waitForRoute(page, `/localcheck/device/${address}?family=meter`)
+        await expectChecked(page)
+        const checks = await shownChecks(page)
+        expect(checks.map((c) => [c.id, c.state, c.measured])).toEqual([['reachable', 'failed', measured]])
+        expect(checks[0].advice).not.toBe('')
+      }
+    } finally {
+      await locked.close()
+    }
+  })
+})
+
 test.describe('each fault shows its line', () => {
   const cases: Array<{ fault: string; id: string; phase: string; state: string; measured: RegExp; consumptionOnly?: boolean }> = [
     { fault: 'lowVoltage', id: 'voltage', phase: 'A', state: 'failed', measured: /^195\.4 V$/ },

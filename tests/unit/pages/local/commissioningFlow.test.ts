@@ -168,6 +168,15 @@ describe('updating every device', () => {
     expect(progress.filter(([index]) => index === 0).map(([, p]) => p)).toEqual([0, 10, 50, 95, 100])
   })
 
+  it('an image that cannot be fetched fails that device only, before anything is sent to it', async () => {
+    const { deps, uploaded } = fleet({ a: { version: 'i.90.010' }, b: { version: 'i.90.050' } })
+    const { plan } = await planUpdates([listed('a', 'A'), listed('b', 'B')], deps)
+    let fetches = 0
+    const flaky: RolloutDeps = { ...deps, downloadFirmwareWithLocal: async (...args) => (fetches++ === 0 ? failed('unreachable', 'Download failed') : deps.downloadFirmwareWithLocal(...args)) }
+    expect(await updateAll(plan, () => {}, flaky)).toEqual([{ kind: 'failed' }, { kind: 'updated', version: 'i.91.070' }])
+    expect(uploaded).toEqual(['b'])
+  })
+
   it('a device that never comes back after the upload is unreachable, after the time limit', async () => {
     const { deps } = fleet({ a: { version: 'i.90.010' } })
     const { plan } = await planUpdates([listed('a', 'A')], deps)

@@ -3,6 +3,8 @@
 import type { Feedback } from '@/services/cloud/types'
 
 export const FINISHED_STATUS = 2
+/** what the thread page makes of every status but the finished one */
+export const OPEN_STATUS = 0
 
 export interface ThreadReply {
   key: string
@@ -33,10 +35,11 @@ function pictureAddress(apiHost: string, path: unknown): string | undefined {
 }
 
 export function toThread(record: Feedback, apiHost: string): Thread {
+  // only a finished thread refuses replies; a status the answer leaves out or garbles does not
   const status = Number(record.status)
   return {
     title: textOf(record.title),
-    status: Number.isFinite(status) ? status : FINISHED_STATUS,
+    status: Number.isFinite(status) ? status : OPEN_STATUS,
     replies: record.replies.map((reply, i) => ({
         key: `${i}-${textOf(reply.id)}`,
         agentName: textOf(reply.agentName),

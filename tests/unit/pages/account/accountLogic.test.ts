@@ -106,10 +106,14 @@ describe('a feedback thread', () => {
   })
 
   it.each([
-    ['a thread without a status', { title: 'x', replies: [] }],
-    ['a thread whose status is no number', { title: 'x', status: 'open', replies: [] }],
-  ])('takes no reply for %s', (_case, data) => {
-    expect(toThread(data, 'http://cloud.test').status).toBe(FINISHED_STATUS)
+    ['a finished thread takes no reply', { status: 2 }, true],
+    ['a finished thread, its status as text, takes no reply', { status: '2' }, true],
+    ['a thread without a status takes replies', {}, false],
+    ['an empty status takes replies', { status: '' }, false],
+    ['a status that is no number takes replies', { status: 'open' }, false],
+    ['a replied thread takes replies', { status: 1 }, false],
+  ])('%s', (_case, fields, finished) => {
+    expect(toThread({ title: 'x', replies: [], ...fields }, 'http://cloud.test').status === FINISHED_STATUS).toBe(finished)
   })
 })
 

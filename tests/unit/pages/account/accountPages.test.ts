@@ -8,6 +8,11 @@ import { setNavigator } from '@/services/cloud/cloudHttp'
 import { setConfig } from '../../support/config'
 import { installFetch, json, spyFeedback, type SentRequest } from '../../services/cloud/fakeCloud'
 import { fireView, mountPage, settle } from '../main/mainFixtures'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { mount } from '@vue/test-utils'
+import { IonicVue } from '@ionic/vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { i18n } from '@/shell/i18n'
 
 beforeEach(() => {
   setConfig({ apiHost: 'http://cloud.test' })
@@ -169,6 +174,7 @@ describe('notice list page', () => {
 describe('feedback thread page', () => {
   it.each([
     ['an open thread once loaded', { status: 1 }, true],
+    ['a thread without a status', {}, true],
     ['a finished thread', { status: 2 }, false],
   ])('shows the reply form for %s only', async (_case, fields, shown) => {
     let answer: (response: Response) => void = () => {}
@@ -184,6 +190,40 @@ describe('feedback thread page', () => {
     // a reply naming both an agent and a user shows both lines
     expect(wrapper.find('.agent-line').text()).toContain('Lena')
     expect(wrapper.find('.user-line').text()).toContain('demo')
+  })
+})
+
+describe('finishing a feedback thread', () => {
+  it.each([
+    ['the feedback list', '/edit/feedbacklist', 'back'],
+    ['a notice link', '/edit/notice/5', 'replace'],
+  ])('opened from %s returns to the feedback list', async (_case, from, how) => {
+    installFetch((request) =>
+      request.method === 'GET'
+        ? json(200, { Successful: true, Message: '', Data: { title: 'T', status: 1, replies: [] } })
+        : json(200, { Successful: true, Message: '', Data: null }),
+    )
+    spyFeedback()
+    const { uiFeedback } = await import('@/shell/uiFeedback')
+    vi.spyOn(uiFeedback, 'showConfirm').mockImplementation(async (_message, action) => {
+      await action()
+    })
+    // the browser's history, which remembers the page before
+    const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/edit/feedback/:id', component: { render: () => null } }, { path: '/:rest(.*)', component: { render: () => null } }] })
+    await router.push(from)
+    await router.push('/edit/feedback/9001')
+    await router.isReady()
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const wrapper = mount(FeedbackPage, { global: { plugins: [IonicVue, i18n, pinia, router] }, attachTo: document.body })
+    await settle()
+    const back = vi.spyOn(router, 'back')
+    const replace = vi.spyOn(router, 'replace')
+    await wrapper.get('.finish-button').trigger('click')
+    await settle()
+    if (how === 'back') expect(back).toHaveBeenCalledTimes(1)
+    else expect(replace).toHaveBeenCalledWith('/edit/feedbacklist')
+    expect(how === 'back' ? replace : back).not.toHaveBeenCalled()
   })
 })
 

@@ -5,9 +5,9 @@ const config: CapacitorConfig = {
   appName: 'KORVALT Energy',
   webDir: 'dist',
   server: {
-    // devices on the LAN speak plain HTTP
+    // Devices on the LAN speak plain HTTP: the Android project's network security config and iOS's
+    // local networking exception allow it (the CLI's cleartext switch is meant for live reload).
     androidScheme: 'http',
-    cleartext: true,
   },
   plugins: {
     CapacitorHttp: { enabled: false },

@@ -51,7 +51,11 @@ const pkg = JSON.parse(readFileSync('package.json', 'utf8'))
 const android = readFileSync('android/capacitor.settings.gradle', 'utf8') + readFileSync('android/app/capacitor.build.gradle', 'utf8')
 const ios = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8')
 const dependencies = Object.keys(pkg.dependencies ?? {})
-const capacitorOf = (name) => JSON.parse(readFileSync(join('node_modules', name, 'package.json'), 'utf8')).capacitor
+const capacitorOf = (name) => {
+  const file = join('node_modules', name, 'package.json')
+  if (!existsSync(file)) fail(`${name} of package.json is not installed (npm ci)`)
+  return JSON.parse(readFileSync(file, 'utf8')).capacitor
+}
 const missing = missingFromSync({ dependencies, capacitorOf, android, ios })
 const plugins = dependencies.filter((name) => capacitorOf(name)).length
 if (missing.length) fail(`plugins in package.json missing from the synced projects: ${missing.join(', ')}`)

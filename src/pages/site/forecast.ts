@@ -42,9 +42,16 @@ const num = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+/** The price type as a number; NaN for anything but a number or numeric text (null and "" among them). */
+function priceTypeOf(record: SiteForecast): number {
+  const value: unknown = record.priceType
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+}
+
 /** A forecast counts as loaded once its price type is above −1. */
 export function hasForecast(record: SiteForecast): boolean {
-  const type = Number(record.priceType)
+  const type = priceTypeOf(record)
   return Number.isFinite(type) && type > -1
 }
 

@@ -81,10 +81,17 @@ describe('loaded', () => {
     [{ priceType: -1 }, false],
     [{ priceType: '-1' }, false],
     [{ priceType: 'x' }, false],
+    [{ priceType: null }, false],
+    [{ priceType: '' }, false],
+    [{ priceType: ' ' }, false],
+    [{ priceType: true }, false],
+    [{ priceType: Number.NaN }, false],
     [{ priceType: 0 }, true],
+    [{ priceType: '0' }, true],
     [{ priceType: '1' }, true],
   ])('%j counts as loaded: %s', (record, expected) => {
-    expect(hasForecast(record)).toBe(expected)
+    // the cloud's record as it may come, whatever its type says
+    expect(hasForecast(record as SiteForecast)).toBe(expected)
   })
 })
 

@@ -353,6 +353,7 @@ test.describe('web build', () => {
     // 1200 × 600 in the header
     expect([pngBytes.readUInt32BE(16), pngBytes.readUInt32BE(20)]).toEqual([1200, 600])
     expect(png.suggestedFilename()).toMatch(/\.png$/)
+    await png.saveAs(shotPath('site-tab-energy-export'))
 
     await expect(sheet).toHaveCount(0)
     await frame.getByRole('button', { name: 'Export' }).click()
@@ -367,6 +368,9 @@ test.describe('web build', () => {
     const [svg] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: 'Download SVG vector image' }).click()])
     const svgText = readFileSync(await svg.path(), 'utf8')
     expect(svgText).toMatch(/^<svg[^>]*width="1200"[^>]*height="600"/)
+    // the image says which place and which period it shows, and so does the file's name
+    expect(svgText).toMatch(new RegExp(`>${SOLAR.name} · \\d{4}(-\\d{2}){0,2}<`))
+    expect(svg.suggestedFilename()).toMatch(new RegExp(`^energy-${SOLAR.id}-\\d{4}(-\\d{2}){0,2}\\.svg$`))
 
     // print: the chart's image alone, in a frame of its own (whose print is caught here, since a
     // headless browser has no printer)

@@ -5,7 +5,7 @@ import { init, use, type EChartsCoreOption } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
 import './echarts'
 import { downloadBlob } from '@/platform/fileExport'
-import { EXPORT_HEIGHT, EXPORT_WIDTH } from './exportMenu'
+import { EXPORT_HEIGHT, EXPORT_WIDTH, withHeading } from './exportMenu'
 
 use([SVGRenderer])
 
@@ -13,20 +13,20 @@ export type FileExport = 'png' | 'jpeg' | 'pdf' | 'svg'
 
 const WHITE = '#ffffff'
 
-function forExport(option: EChartsCoreOption): EChartsCoreOption {
+function forExport(option: EChartsCoreOption, heading: string): EChartsCoreOption {
   // a white page, drawn at once: the export is a snapshot, not an animation
-  return { ...option, animation: false, backgroundColor: WHITE }
+  return { ...withHeading(option as Record<string, unknown>, heading), animation: false, backgroundColor: WHITE }
 }
 
 /** Draws the option on a canvas of the export size, off screen, and reads the image. */
-export function imageOf(option: EChartsCoreOption, type: 'png' | 'jpeg'): string {
+export function imageOf(option: EChartsCoreOption, type: 'png' | 'jpeg', heading = ''): string {
   const holder = document.createElement('div')
   holder.style.cssText = `position:fixed;left:-${EXPORT_WIDTH * 2}px;top:0;width:${EXPORT_WIDTH}px;height:${EXPORT_HEIGHT}px;`
   holder.setAttribute('aria-hidden', 'true')
   document.body.appendChild(holder)
   const chart = init(holder, null, { renderer: 'canvas', width: EXPORT_WIDTH, height: EXPORT_HEIGHT, devicePixelRatio: 1 })
   try {
-    chart.setOption(forExport(option))
+    chart.setOption(forExport(option, heading))
     return chart.getDataURL({ type, pixelRatio: 1, backgroundColor: WHITE })
   } finally {
     chart.dispose()
@@ -35,10 +35,10 @@ export function imageOf(option: EChartsCoreOption, type: 'png' | 'jpeg'): string
 }
 
 /** The chart as an SVG document, from ECharts' SVG renderer. */
-export function svgOf(option: EChartsCoreOption): string {
+export function svgOf(option: EChartsCoreOption, heading = ''): string {
   const chart = init(null, null, { renderer: 'svg', ssr: true, width: EXPORT_WIDTH, height: EXPORT_HEIGHT })
   try {
-    chart.setOption(forExport(option))
+    chart.setOption(forExport(option, heading))
     return chart.renderToSVGString()
   } finally {
     chart.dispose()
@@ -55,25 +55,25 @@ function blobOf(dataUrl: string): Blob {
   return new Blob([bytes], { type })
 }
 
-/** Saves the chart as a file named `<name>.<type>`. */
-export async function saveChart(option: EChartsCoreOption, type: FileExport, name: string): Promise<void> {
+/** Saves the chart as a file named `<name>.<type>`, headed by `heading` (the place and the period). */
+export async function saveChart(option: EChartsCoreOption, type: FileExport, name: string, heading = ''): Promise<void> {
   if (type === 'svg') {
-    downloadBlob(`${name}.svg`, new Blob([svgOf(option)], { type: 'image/svg+xml' }))
+    downloadBlob(`${name}.svg`, new Blob([svgOf(option, heading)], { type: 'image/svg+xml' }))
     return
   }
   if (type === 'pdf') {
     const { jsPDF } = await import('jspdf')
     const doc = new jsPDF({ orientation: 'landscape', unit: 'px', format: [EXPORT_WIDTH, EXPORT_HEIGHT], hotfixes: ['px_scaling'] })
-    doc.addImage(imageOf(option, 'jpeg'), 'JPEG', 0, 0, EXPORT_WIDTH, EXPORT_HEIGHT)
+    doc.addImage(imageOf(option, 'jpeg', heading), 'JPEG', 0, 0, EXPORT_WIDTH, EXPORT_HEIGHT)
     downloadBlob(`${name}.pdf`, doc.output('blob'))
     return
   }
-  downloadBlob(`${name}.${type === 'jpeg' ? 'jpg' : 'png'}`, blobOf(imageOf(option, type)))
+  downloadBlob(`${name}.${type === 'jpeg' ? 'jpg' : 'png'}`, blobOf(imageOf(option, type, heading)))
 }
 
 /** Prints the chart alone: its image in a frame of its own, so the page around it stays out. */
-export async function printChart(option: EChartsCoreOption): Promise<void> {
-  const image = imageOf(option, 'png')
+export async function printChart(option: EChartsCoreOption, heading = ''): Promise<void> {
+  const image = imageOf(option, 'png', heading)
   // a frame whose printing never reported its end goes with the next print
   for (const earlier of document.querySelectorAll('iframe.chart-print-frame')) earlier.remove()
   const frame = document.createElement('iframe')

@@ -38,3 +38,27 @@ export function exportText(action: ExportAction, locale: string): string {
 export function exportEntries(offered: readonly ExportAction[], isNative: boolean): ExportAction[] {
   return isNative ? [] : [...offered]
 }
+
+/** Room the heading of an exported chart takes above the plot, in px. */
+export const HEADING_ROOM = 36
+
+type OptionRecord = Record<string, unknown>
+
+/**
+ * The option of an exported chart: above the plot, which place and which period it shows (a
+ * file passed on or printed has no page around it to say so). A title the chart already has
+ * moves down below the heading, and the plot with it.
+ */
+export function withHeading<T extends OptionRecord>(option: T, heading: string): T {
+  if (!heading) return option
+  const own = { text: heading, left: 'center', top: 8, textStyle: { fontSize: 18, fontWeight: 'bold', color: '#333333' } }
+  const shift = (part: unknown) => {
+    if (!part || typeof part !== 'object' || Array.isArray(part)) return part
+    const record = part as OptionRecord
+    const top = typeof record.top === 'number' ? record.top : 60
+    return { ...record, top: top + HEADING_ROOM }
+  }
+  const titles = option.title === undefined ? [] : Array.isArray(option.title) ? option.title : [option.title]
+  const grid = Array.isArray(option.grid) ? option.grid.map(shift) : shift(option.grid ?? {})
+  return { ...option, title: [own, ...titles.map(shift)], grid }
+}

@@ -15,7 +15,7 @@ const WHITE = '#ffffff'
 
 function forExport(option: EChartsCoreOption, heading: string): EChartsCoreOption {
   // a white page, drawn at once: the export is a snapshot, not an animation
-  return { ...withHeading(option as Record<string, unknown>, heading), animation: false, backgroundColor: WHITE }
+  return { ...withHeading(option as Record<string, unknown>, heading), animation: false, backgroundColor: WHITE } as EChartsCoreOption
 }
 
 /** Draws the option on a canvas of the export size, off screen, and reads the image. */

@@ -49,7 +49,7 @@ type OptionRecord = Record<string, unknown>
  * file passed on or printed has no page around it to say so). A title the chart already has
  * moves down below the heading, and the plot with it.
  */
-export function withHeading<T extends OptionRecord>(option: T, heading: string): T {
+export function withHeading(option: OptionRecord, heading: string): OptionRecord {
   if (!heading) return option
   const own = { text: heading, left: 'center', top: 8, textStyle: { fontSize: 18, fontWeight: 'bold', color: '#333333' } }
   const shift = (part: unknown) => {

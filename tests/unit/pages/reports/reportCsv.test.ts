@@ -40,6 +40,15 @@ describe('cells', () => {
     ['+1 555', "'+1 555"],
     ['@cmd', "'@cmd"],
     ['-x', "'-x"],
+    // a spreadsheet of another locale splits on ";" or a tab: quoted, and each part guarded
+    ['x;=1+1', `"x;'=1+1"`],
+    ['a;b', '"a;b"'],
+    ['a\tb', '"a\tb"'],
+    ['x\t@cmd', `"x\t'@cmd"`],
+    ['x,=1', `"x,'=1"`],
+    ['note;+1 555', `"note;'+1 555"`],
+    ['1;-2.5', '"1;-2.5"'],
+    ['=a;=b', `"'=a;'=b"`],
   ])('writes %j as %j', (value, expected) => {
     expect(csvCell(value)).toBe(expected)
   })

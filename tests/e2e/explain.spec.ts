@@ -348,6 +348,35 @@ test.describe('lists and charts that fit a small screen', () => {
     }
   })
 
+  test("the hourly report's tooltip stays on the screen, also for a column at its left edge", async ({ page }) => {
+    await openApp(page, '/login/true')
+    await waitForRoute(page, /^\/main/)
+    await view(page).locator('.site-row').first().click()
+    await waitForRoute(page, '/site/101')
+    await page.locator('#tabBar #tab-button-report').click()
+    await page.locator('.site-tab-frame', { hasText: 'Report Analysis' }).getByText('Hourly Energy Consumption', { exact: true }).click()
+    await waitForRoute(page, '/site/101/report/energyhour')
+    const chart = page.locator('.report-page:not(.ion-page-hidden) .hour-chart-canvas')
+    await expect(chart.locator('canvas').first()).toBeVisible()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    const box = (await chart.boundingBox())!
+    // the first columns, from the axis upwards, until one of them is under the pointer
+    const tooltip = chart.locator('div').filter({ hasText: /kWh/ }).last()
+    let shown = false
+    for (let x = box.x + 40; x < box.x + 90 && !shown; x += 6) {
+      for (let y = box.y + box.height - 30; y > box.y + 40 && !shown; y -= 8) {
+        await page.mouse.move(x, y)
+        shown = await tooltip.isVisible()
+      }
+    }
+    expect(shown).toBe(true)
+    const tip = (await tooltip.boundingBox())!
+    const width = page.viewportSize()!.width
+    expect(tip.x).toBeGreaterThanOrEqual(0)
+    expect(tip.x + tip.width).toBeLessThanOrEqual(width)
+    await page.screenshot({ path: shotPath('explain-360-hour-tooltip') })
+  })
+
   test("the notice list's segment bar: every segment can be reached and reads in full", async ({ page }) => {
     await openApp(page, '/login/true')
     await waitForRoute(page, /^\/main/)

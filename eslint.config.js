@@ -45,6 +45,24 @@ export default tseslint.config(
     },
   },
   {
+    // components draw what their page hands them: only pages (and their composables) call services
+    files: ['src/components/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/services/**', '**/services/**'],
+              allowTypeImports: true,
+              message: 'components take their data from their page and emit what the user does; the page calls the services',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // services and native bridges show nothing themselves: the UI reaches them through ports
     files: ['src/services/**/*.ts', 'src/platform/**/*.ts'],
     rules: {

@@ -146,7 +146,8 @@ test.describe('login page', () => {
   })
 
   test('a login request that hangs ends with the network message after 30 s, and a later login works', async ({ page }) => {
-    test.setTimeout(90_000)
+    // the 30 s pass on the page's clock, not on the test's
+    await page.clock.install()
     await openApp(page, '/login')
     // the first login request is taken in and never answered
     let held = 0
@@ -157,9 +158,11 @@ test.describe('login page', () => {
     await fillLogin(page, anna.username, anna.password)
     const login = loginPage(page).getByRole('button', { name: 'Login', exact: true })
     await login.click()
-    await expect(page.locator('ion-toast')).toContainText('There seems to be a problem with the network, please try again later', {
-      timeout: 40_000,
-    })
+    await expect.poll(() => held).toBe(1)
+    await page.clock.runFor('00:29')
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+    await page.clock.runFor('00:02')
+    await expect(page.locator('ion-toast')).toContainText('There seems to be a problem with the network, please try again later')
     expect(hashRoute(page)).toBe('/login')
     await expect(page.locator('ion-loading')).toHaveCount(0)
     await login.click()

@@ -6,6 +6,7 @@ import { currentLocale, type LocaleId } from './i18n'
 
 export type AppMessage =
   | 'notImage'
+  | 'notRasterImage'
   | 'imageTooLarge'
   | 'invalidAddress'
   | 'upgradeNotApplied'
@@ -16,6 +17,7 @@ export type AppMessage =
 const messages: Record<LocaleId, Record<AppMessage, string>> = {
   en: {
     notImage: "{0} is not an image.",
+    notRasterImage: "{0} cannot be sent: only PNG, JPEG, GIF, WebP or HEIC pictures can.",
     imageTooLarge: "{0} is larger than 5 MB.",
     invalidAddress: "{0}: please enter a valid IPv4 address",
     upgradeNotApplied: "Upgrade not applied: the device still reports version {0}",
@@ -25,6 +27,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   de: {
     notImage: "{0} ist kein Bild.",
+    notRasterImage: "{0} kann nicht gesendet werden: nur Bilder im Format PNG, JPEG, GIF, WebP oder HEIC.",
     imageTooLarge: "{0} ist größer als 5 MB.",
     invalidAddress: "{0}: Bitte geben Sie eine gültige IPv4-Adresse ein",
     upgradeNotApplied: "Upgrade nicht übernommen: Das Gerät meldet weiterhin Version {0}",
@@ -34,6 +37,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   'zh-cn': {
     notImage: "{0} 不是图片。",
+    notRasterImage: "无法发送 {0}：只能发送 PNG、JPEG、GIF、WebP 或 HEIC 图片。",
     imageTooLarge: "{0} 大于 5 MB。",
     invalidAddress: "{0}：请输入有效的 IPv4 地址",
     upgradeNotApplied: "升级未生效：设备仍报告版本 {0}",
@@ -43,6 +47,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   it: {
     notImage: "{0} non è un'immagine.",
+    notRasterImage: "Impossibile inviare {0}: si possono inviare solo immagini PNG, JPEG, GIF, WebP o HEIC.",
     imageTooLarge: "{0} supera i 5 MB.",
     invalidAddress: "{0}: inserire un indirizzo IPv4 valido",
     upgradeNotApplied: "Aggiornamento non applicato: il dispositivo riporta ancora la versione {0}",
@@ -52,6 +57,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   es: {
     notImage: "{0} no es una imagen.",
+    notRasterImage: "No se puede enviar {0}: solo se admiten imágenes PNG, JPEG, GIF, WebP o HEIC.",
     imageTooLarge: "{0} ocupa más de 5 MB.",
     invalidAddress: "{0}: introduzca una dirección IPv4 válida",
     upgradeNotApplied: "Actualización no aplicada: el dispositivo sigue indicando la versión {0}",
@@ -61,6 +67,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   pt: {
     notImage: "{0} não é uma imagem.",
+    notRasterImage: "Não é possível enviar {0}: apenas imagens PNG, JPEG, GIF, WebP ou HEIC.",
     imageTooLarge: "{0} tem mais de 5 MB.",
     invalidAddress: "{0}: introduza um endereço IPv4 válido",
     upgradeNotApplied: "Atualização não aplicada: o dispositivo ainda indica a versão {0}",
@@ -70,6 +77,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   nl: {
     notImage: "{0} is geen afbeelding.",
+    notRasterImage: "{0} kan niet worden verzonden: alleen PNG-, JPEG-, GIF-, WebP- of HEIC-afbeeldingen.",
     imageTooLarge: "{0} is groter dan 5 MB.",
     invalidAddress: "{0}: voer een geldig IPv4-adres in",
     upgradeNotApplied: "Upgrade niet toegepast: het apparaat meldt nog steeds versie {0}",
@@ -79,6 +87,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   fr: {
     notImage: "{0} n'est pas une image.",
+    notRasterImage: "Impossible d'envoyer {0} : seules les images PNG, JPEG, GIF, WebP ou HEIC sont acceptées.",
     imageTooLarge: "{0} dépasse 5 Mo.",
     invalidAddress: "{0} : veuillez saisir une adresse IPv4 valide",
     upgradeNotApplied: "Mise à jour non appliquée : l’appareil indique toujours la version {0}",
@@ -88,6 +97,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   ru: {
     notImage: "{0} — не изображение.",
+    notRasterImage: "Невозможно отправить {0}: допускаются только изображения PNG, JPEG, GIF, WebP или HEIC.",
     imageTooLarge: "{0} больше 5 МБ.",
     invalidAddress: "{0}: введите действительный адрес IPv4",
     upgradeNotApplied: "Обновление не применено: устройство по-прежнему сообщает версию {0}",
@@ -97,6 +107,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   ko: {
     notImage: "{0}은(는) 이미지가 아닙니다.",
+    notRasterImage: "{0}을(를) 보낼 수 없습니다. PNG, JPEG, GIF, WebP 또는 HEIC 이미지만 보낼 수 있습니다.",
     imageTooLarge: "{0}이(가) 5MB보다 큽니다.",
     invalidAddress: "{0}: 올바른 IPv4 주소를 입력하세요",
     upgradeNotApplied: "업그레이드가 적용되지 않았습니다. 장치가 여전히 버전 {0}을(를) 보고합니다",
@@ -106,6 +117,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   pl: {
     notImage: "{0} nie jest obrazem.",
+    notRasterImage: "Nie można wysłać {0}: dozwolone są tylko obrazy PNG, JPEG, GIF, WebP lub HEIC.",
     imageTooLarge: "{0} jest większy niż 5 MB.",
     invalidAddress: "{0}: wprowadź prawidłowy adres IPv4",
     upgradeNotApplied: "Aktualizacja nie została zastosowana: urządzenie nadal zgłasza wersję {0}",
@@ -115,6 +127,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   th: {
     notImage: "{0} ไม่ใช่รูปภาพ",
+    notRasterImage: "ไม่สามารถส่ง {0} ได้: ส่งได้เฉพาะรูปภาพ PNG, JPEG, GIF, WebP หรือ HEIC",
     imageTooLarge: "{0} มีขนาดเกิน 5 MB",
     invalidAddress: "{0}: โปรดป้อนที่อยู่ IPv4 ที่ถูกต้อง",
     upgradeNotApplied: "การอัปเกรดไม่มีผล: อุปกรณ์ยังคงรายงานเวอร์ชัน {0}",
@@ -124,6 +137,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   id: {
     notImage: "{0} bukan gambar.",
+    notRasterImage: "{0} tidak dapat dikirim: hanya gambar PNG, JPEG, GIF, WebP, atau HEIC yang dapat dikirim.",
     imageTooLarge: "{0} lebih besar dari 5 MB.",
     invalidAddress: "{0}: masukkan alamat IPv4 yang valid",
     upgradeNotApplied: "Pembaruan tidak diterapkan: perangkat masih melaporkan versi {0}",
@@ -133,6 +147,7 @@ const messages: Record<LocaleId, Record<AppMessage, string>> = {
   },
   cs: {
     notImage: "{0} není obrázek.",
+    notRasterImage: "{0} nelze odeslat: lze odeslat pouze obrázky PNG, JPEG, GIF, WebP nebo HEIC.",
     imageTooLarge: "{0} je větší než 5 MB.",
     invalidAddress: "{0}: zadejte platnou adresu IPv4",
     upgradeNotApplied: "Aktualizace nebyla použita: zařízení stále hlásí verzi {0}",

@@ -34,22 +34,41 @@ describe('the registration as sent', () => {
 })
 
 describe('images chosen for a feedback', () => {
-  const file = (name: string, type: string, size = 10) => ({ name, type, size })
+  // the first bytes of each kind of file
+  const bytes = (...values: number[]) => Uint8Array.from(values)
+  const text = (value: string) => new TextEncoder().encode(value)
+  const PNG = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13)
+  const JPEG = bytes(0xff, 0xd8, 0xff, 0xe0, 0, 16)
+  const GIF = text('GIF89a\u0001\u0000')
+  const WEBP = text('RIFF\u0010\u0000\u0000\u0000WEBPVP8 ')
+  const HEIC = bytes(0, 0, 0, 24, ...text('ftypheic'), 0, 0, 0, 0)
+  const SVG = text('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+  const file = (name: string, type: string, content: Uint8Array = PNG, size = content.length) => ({
+    name,
+    type,
+    size,
+    slice: (start?: number, end?: number) => new Blob([content.slice(start, end)]),
+  })
 
   it.each([
     ['no images', [], undefined],
-    ['pictures of any image type', [file('a.png', 'image/png'), file('b.webp', 'image/webp'), file('c.gif', 'image/gif')], undefined],
-    ['exactly the largest size', [file('big.jpg', 'image/jpeg', MAX_IMAGE_BYTES)], undefined],
-    ['a text file among pictures', [file('a.png', 'image/png'), file('notes.txt', 'text/plain')], { name: 'notes.txt', messageKey: 'notImage' }],
+    ['PNG, JPEG, GIF, WebP and HEIC pictures', [file('a.png', 'image/png'), file('b.jpg', 'image/jpeg', JPEG), file('c.gif', 'image/gif', GIF), file('d.webp', 'image/webp', WEBP), file('e.heic', 'image/heic', HEIC)], undefined],
+    ['exactly the largest size', [file('big.jpg', 'image/jpeg', JPEG, MAX_IMAGE_BYTES)], undefined],
+    ['a text file among pictures', [file('a.png', 'image/png'), file('notes.txt', 'text/plain', text('notes'))], { name: 'notes.txt', messageKey: 'notImage' }],
     ['a file without type', [file('photo', '')], { name: 'photo', messageKey: 'notImage' }],
-    ['a picture one byte too large', [file('huge.png', 'image/png', MAX_IMAGE_BYTES + 1)], { name: 'huge.png', messageKey: 'imageTooLarge' }],
-  ])('%s', (_case, files, problem) => {
-    expect(imageProblem(files)).toEqual(problem)
+    ['an SVG picture with a script', [file('chart.svg', 'image/svg+xml', SVG)], { name: 'chart.svg', messageKey: 'notRasterImage' }],
+    ['an SVG that claims to be a PNG', [file('chart.png', 'image/png', SVG)], { name: 'chart.png', messageKey: 'notRasterImage' }],
+    ['a picture of another kind', [file('scan.bmp', 'image/bmp', text('BM6\u0000'))], { name: 'scan.bmp', messageKey: 'notRasterImage' }],
+    ['an empty file', [file('empty.png', 'image/png', bytes())], { name: 'empty.png', messageKey: 'notRasterImage' }],
+    ['a picture one byte too large', [file('huge.png', 'image/png', PNG, MAX_IMAGE_BYTES + 1)], { name: 'huge.png', messageKey: 'imageTooLarge' }],
+  ])('%s', async (_case, files, problem) => {
+    expect(await imageProblem(files)).toEqual(problem)
   })
 
   it('names the file in the message', () => {
     expect(problemText({ name: 'notes.txt', messageKey: 'notImage' })).toBe('notes.txt is not an image.')
     expect(problemText({ name: 'huge.png', messageKey: 'imageTooLarge' })).toBe('huge.png is larger than 5 MB.')
+    expect(problemText({ name: 'chart.svg', messageKey: 'notRasterImage' })).toBe('chart.svg cannot be sent: only PNG, JPEG, GIF, WebP or HEIC pictures can.')
   })
 })
 

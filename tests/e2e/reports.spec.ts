@@ -23,8 +23,20 @@ async function cloudData<T>(page: Page, path: string): Promise<T> {
 const fixed = (value: unknown, decimals: number) => Number(value).toFixed(decimals)
 const sum = (lines: Line[], field: string) => lines.reduce((total, line) => total + Number(line[field]), 0)
 
+const berlin = (instant: Date) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit' }).format(instant).slice(0, 7)
+
+// The page's clock stands at noon on the 15th of the month before this one (Berlin time): a month
+// the demo cloud has whole, whatever day the tests run on, so that every report has its lines.
+const REPORT_DAY = (() => {
+  const [year, month] = berlin(new Date()).split('-').map(Number)
+  const previous = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 }
+  // 11:00 UTC is noon or one in the afternoon in Berlin, on the same day
+  return new Date(Date.UTC(previous.year, previous.month - 1, 15, 11))
+})()
+
 function berlinMonth(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit' }).format(new Date()).slice(0, 7)
+  return berlin(REPORT_DAY)
 }
 
 async function openReport(page: Page, site: { id: number; name: string }, entry: string, segment: string, menuTitle = 'Report Analysis'): Promise<Locator> {
@@ -62,8 +74,9 @@ async function tableTexts(table: Locator): Promise<string[][]> {
   return table.locator('tbody > tr').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => (cell.textContent ?? '').trim())))
 }
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
   await cloudControl('reset')
+  await page.clock.install({ time: REPORT_DAY })
 })
 
 test.describe('energy report', () => {
@@ -72,7 +85,6 @@ test.describe('energy report', () => {
     const month = berlinMonth()
     const data = await cloudData<{ list: Line[]; month: Json }>(page, `/api/v1/site/energyreportwidthtotal/${WORKSHOP.id}?reporttype=1&time=${month}`)
     const table = report.locator('.energy-report-table')
-    test.skip(data.list.length === 0, 'the first day of a month has no finished day to report')
 
     await expect(table.locator('tr.report-line')).toHaveCount(data.list.length)
     const first = data.list[0]
@@ -117,7 +129,6 @@ test.describe('energy report', () => {
     const report = await openReport(page, SOLAR, 'Energy Usage and Billing', 'energy')
     const month = berlinMonth()
     const lines = await cloudData<Line[]>(page, `/api/v1/site/energyreport/${SOLAR.id}?reporttype=1&time=${month}`)
-    test.skip(lines.length === 0, 'the first day of a month has no finished day to report')
     const table = report.locator('.energy-report-table')
     await expect(page.locator('ion-toast', { hasText: 'Totals are not ready' })).toHaveCount(1)
     await expect(table.locator('tr.report-line')).toHaveCount(lines.length)
@@ -138,7 +149,6 @@ test.describe('energy report', () => {
     const report = await openReport(page, WORKSHOP, 'Energy Usage and Billing', 'energy')
     const month = berlinMonth()
     const data = await cloudData<{ list: Line[] }>(page, `/api/v1/site/energyreportwidthtotal/${WORKSHOP.id}?reporttype=1&time=${month}`)
-    test.skip(data.list.length === 0, 'the first day of a month has no finished day to report')
     const table = report.locator('.energy-report-table')
     await expect(table.locator('tr.report-line')).toHaveCount(data.list.length)
 
@@ -183,7 +193,6 @@ test.describe('bill report', () => {
     const report = await openReport(page, SOLAR, 'Billing & Income', 'bill')
     const month = berlinMonth()
     const data = await cloudData<{ list: Line[]; month: Json }>(page, `/api/v1/site/billreportwidthtotal/${SOLAR.id}?time=${month}`)
-    test.skip(data.list.length === 0, 'the first day of a month has no finished day to report')
     const table = report.locator('.bill-report-table')
     await expect(table.locator('tbody.bill-line')).toHaveCount(data.list.length)
     const first = data.list[0]
@@ -375,7 +384,7 @@ test.describe('in German', () => {
   test('the bill report and its file speak the language of the app', async ({ page }) => {
     const report = await openReport(page, WORKSHOP, de.bll_export_energy_income, 'bill', de.bll_menu_report)
     const data = await cloudData<{ list: Line[] }>(page, `/api/v1/site/billreportwidthtotal/${WORKSHOP.id}?time=${berlinMonth()}`)
-    test.skip(data.list.length === 0, 'the first day of a month has no finished day to report')
+    await expect(report.locator('.bill-report-table tbody.bill-line')).toHaveCount(data.list.length)
     await expect(report.locator('.bill-report-table thead')).toContainText(de.bll_income_bill_balance)
     const file = await exportedRows(page, report, de.common_export)
     expect(file.rows[1]).toEqual([

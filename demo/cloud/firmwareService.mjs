@@ -68,6 +68,10 @@ export async function startFirmwareService({ port = 0, log = false } = {}) {
     const url = new URL(req.url ?? '/', 'https://firmware')
     if (log) console.log(`firmware ${req.method} ${url.pathname}`)
     try {
+      // as the demo cloud's: a page elsewhere cannot send JSON here without asking first
+      if (url.pathname.startsWith('/__control/') && req.method === 'POST' && !/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) {
+        return json(res, 415, { message: 'Control requests must be sent as application/json' })
+      }
       if (url.pathname === '/__control/firmware' && req.method === 'POST') {
         const body = JSON.parse((await readBody(req, 4096)).toString('utf8') || '{}')
         if (body.check) modes.check = body.check

@@ -1,7 +1,7 @@
 // Demo cloud: a stand-in for the vendor cloud's JSON API on a loopback port, with seeded data,
 // writes that last while it runs, and control endpoints that let tests inject failures.
 //
-// Control (loopback callers only):
+// Control (loopback callers only, under the cloud's own loopback Host, from no page but its own):
 //   POST /__control/fail          { path, method?, mode, message?, delayMs?, times? }
 //        mode: message | errorMsg | validation | 401 | 403 | 500 | slow | notjson | drop
 //        (drop: the connection is closed without an answer, as with a cloud out of reach);
@@ -182,8 +182,19 @@ export async function startCloud({ port = 0, host = '127.0.0.1', log = true } = 
     }
   }
 
+  // as the relay: control answers only under its own loopback name and port (a page elsewhere
+  // that points a DNS name of its own at 127.0.0.1 sends another Host), and to a page only when
+  // it is the cloud's own
+  function ownHost(req) {
+    const port = server.address()?.port
+    return [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`].includes(String(req.headers.host ?? ''))
+  }
+
   async function handleControl(req, path) {
     if (!isLoopback(req.socket.remoteAddress)) return json(403, { message: 'Control is open to loopback only' })
+    if (!ownHost(req)) return json(403, { message: 'Control answers only under its own loopback address' })
+    const origin = req.headers.origin
+    if (origin && origin !== `http://${req.headers.host}`) return json(403, { message: 'Origin not allowed' })
     let body = {}
     // a page elsewhere cannot send JSON here without asking first, so no cross-site form or
     // no-cors request can change the stand-in's state

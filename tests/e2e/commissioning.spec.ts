@@ -51,7 +51,7 @@ test.afterAll(async () => {
 function firmwareControl(path: string, body: unknown = {}): Promise<unknown> {
   const { firmwareUrl, firmwareCa } = stands()
   return new Promise((resolve, reject) => {
-    const request = httpsRequest(new URL(`/__control/${path}`, firmwareUrl), { method: 'POST', ca: firmwareCa }, (response) => {
+    const request = httpsRequest(new URL(`/__control/${path}`, firmwareUrl), { method: 'POST', ca: firmwareCa, headers: { 'content-type': 'application/json' } }, (response) => {
       response.resume()
       response.on('end', () => resolve(null))
     })

@@ -77,7 +77,7 @@ function firmwareControl(path: string, body: unknown = {}): Promise<unknown> {
   const { firmwareUrl, firmwareCa } = stands()
   const url = new URL(`/__control/${path}`, firmwareUrl)
   return new Promise((resolve, reject) => {
-    const request = httpsRequest(url, { method: path === 'requests' ? 'GET' : 'POST', ca: firmwareCa }, (response) => {
+    const request = httpsRequest(url, { method: path === 'requests' ? 'GET' : 'POST', ca: firmwareCa, headers: { 'content-type': 'application/json' } }, (response) => {
       let text = ''
       response.on('data', (chunk) => (text += chunk))
       response.on('end', () => resolve(JSON.parse(text || 'null')))

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { request as httpRequest } from 'node:http'
 import { startCloud } from '../../../demo/cloud/server.mjs'
 import { seededPasswords } from '../../../demo/cloud/seed.mjs'
 import { demoSettings } from '../../../demo/settings.mjs'
@@ -235,6 +236,37 @@ describe('failure injection', () => {
     const res = await fetch(cloud.url + '/__control/fail', { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body })
     expect(res.status).toBe(415)
     expect((await call('/api/v1/user/sitelist', { token: demoToken })).status).toBe(200)
+  })
+})
+
+describe('control endpoints answer only the cloud itself', () => {
+  /** A control request with the Host and Origin a page or a rebinding name would send. */
+  function rawControl(headers: Record<string, string>): Promise<number> {
+    const url = new URL('/__control/reset', cloud.url)
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (response) => {
+        response.resume()
+        response.on('end', () => resolve(response.statusCode ?? 0))
+      })
+      request.on('error', reject)
+      request.end('{}')
+    })
+  }
+
+  it.each([
+    ['its own address', {}, 200],
+    ['its own address by name', { host: 'localhost:own' }, 200],
+    ['a page of its own origin', { origin: 'own' }, 200],
+    ['a rebinding name', { host: 'evil.example:80' }, 403],
+    ['another port', { host: '127.0.0.1:1' }, 403],
+    ['a page elsewhere', { origin: 'https://evil.example' }, 403],
+    ['a page on another loopback port', { origin: 'http://127.0.0.1:1' }, 403],
+  ])('%s', async (_case, given: Record<string, string>, status) => {
+    // the cloud's port is known once it runs
+    const headers = { ...given }
+    if (headers.origin === 'own') headers.origin = cloud.url
+    if (headers.host) headers.host = headers.host.replace('own', new URL(cloud.url).port)
+    expect(await rawControl(headers)).toBe(status)
   })
 })
 

@@ -3,7 +3,7 @@ import { appStorage } from '@/shell/storage'
 import { platform } from '@/platform'
 import { apiPath } from './apiPath'
 import { answerOf, ask, cloudHttp, isRecord, postRecord, type Decoder } from './cloudHttp'
-import { getSavedUser, login } from './login'
+import { getSavedUser, login, PASSWORD_KEY } from './login'
 import { confirmation, listOf, pageOf, recordsIn, withTexts } from './decoders'
 import { succeeded, type Result } from '../result'
 import { isLogin, TOKEN_KEY } from './session'
@@ -111,6 +111,22 @@ const feedbackThread: Decoder<Feedback> = (data) => {
   return { ...fields, replies: Array.isArray(fields.replies) ? recordsIn(fields.replies, (reply) => reply) : [] }
 }
 
+/**
+ * After a password change the remembered login that held the old password holds the new one, so
+ * the next login form is not filled with a wrong one; when the protected store cannot take it,
+ * the old one is forgotten. A remembered login with another password (another user's) stays.
+ */
+async function rememberChangedPassword(oldPassword: string, newPassword: string): Promise<void> {
+  const saved = await getSavedUser()
+  if (!saved.remember || saved.password === '' || saved.password !== oldPassword) return
+  try {
+    await platform.credentials.set(PASSWORD_KEY, newPassword)
+  } catch {
+    logger.log('changed password could not be remembered')
+    await platform.credentials.remove(PASSWORD_KEY).catch(() => logger.log('remembered password not removed'))
+  }
+}
+
 export const user = {
   getToken,
   isLogin,
@@ -124,7 +140,11 @@ export const user = {
 
   getEmailCode: (email: string): R<Confirmation> => ask(() => cloudHttp.get('/api/v1/user/getemailcode', { email }), confirmation),
   sendEmail: (form: SendEmailForm): R<Confirmation> => ask(() => cloudHttp.post('/api/v1/user/sendemail', form), confirmation),
-  setPassword: (form: PasswordForm): R<Confirmation> => ask(() => cloudHttp.post('/api/v1/user/password', form), confirmation),
+  async setPassword(form: PasswordForm): R<Confirmation> {
+    const result = await ask(() => cloudHttp.post('/api/v1/user/password', form), confirmation)
+    if (result.ok) await rememberChangedPassword(form.oldpassword, form.newpassword)
+    return result
+  },
   getSetting: (): R<UserSetting> => ask(() => cloudHttp.get('/api/v1/user/setting'), userSetting),
   setSetting: (record: Partial<UserSetting>): R<Confirmation> => ask(() => cloudHttp.post('/api/v1/user/setting', record), confirmation),
 

@@ -32,6 +32,39 @@ function rememberAnna() {
   return platform.credentials.set(PASSWORD_KEY, 'anna-pass')
 }
 
+describe('a password change and the remembered login', () => {
+  const change = { oldpassword: 'anna-pass', newpassword: 'anna-new', newpassword2: 'anna-new' }
+  const answer = (successful: boolean) => () => json(200, { Successful: successful, Message: successful ? 'Saved' : 'Wrong password', Data: null })
+
+  it.each([
+    ['keeps the new password of the remembered login it changed', true, change, { username: 'anna', password: 'anna-new', remember: true }],
+    ['leaves a remembered login with another password (another user)', true, { ...change, oldpassword: 'bob-pass' }, { username: 'anna', password: 'anna-pass', remember: true }],
+    ['leaves the remembered login when the cloud refuses the change', false, change, { username: 'anna', password: 'anna-pass', remember: true }],
+  ])('%s', async (_case, successful, form, saved) => {
+    await rememberAnna()
+    installFetch(answer(successful))
+    expect((await user.setPassword(form)).ok).toBe(successful)
+    expect(await user.getSavedUser()).toEqual(saved)
+  })
+
+  it('remembers nothing when no login is remembered', async () => {
+    installFetch(answer(true))
+    await user.setPassword(change)
+    expect(await user.getSavedUser()).toEqual({ username: '', password: '', remember: false })
+    expect(await platform.credentials.get(PASSWORD_KEY)).toBe('')
+  })
+
+  it('forgets the old password when the protected store cannot take the new one', async () => {
+    const lines = captureConsole()
+    await rememberAnna()
+    vi.spyOn(platform.credentials, 'set').mockRejectedValue(new Error('locked'))
+    installFetch(answer(true))
+    await user.setPassword(change)
+    expect(await user.getSavedUser()).toEqual({ username: 'anna', password: '', remember: true })
+    expect(lines.some((line) => line.includes('anna-new') || line.includes('anna-pass'))).toBe(false)
+  })
+})
+
 describe('login', () => {
   it('stores the token and remembers a user who asked for it, the password only in the protected store', async () => {
     const lines = captureConsole()

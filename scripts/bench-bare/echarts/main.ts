@@ -6,7 +6,7 @@
 // milliseconds from the data to the drawn chart.
 import { init, type ECharts } from 'echarts/core'
 // the site page's registration of chart types and components (its Vue component is left out)
-import '@/pages/site/chart/echarts'
+import '@/charts/echarts'
 import { buildChart, type PowerLineData } from '@/pages/site/chart/powerChartOption'
 import { CHART_HEIGHT, CHART_TYPES, colourSeries, columnChartOption, totalsOf, type EnergyColumnData } from '@/pages/site/energyColumns'
 import type { TimeType } from '@/components/datePicker'

@@ -7,7 +7,7 @@ import type { TooltipComponentOption } from 'echarts/components'
 import type { AlertReportPayload, Fields, Result } from '@/services/cloud/types'
 import { dayText } from '@/components/datePicker'
 import { formatNumber } from '@/shell/appUtil'
-import { escapeHtml } from '@/pages/site/chart/powerChartOption'
+import { escapeHtml } from '@/charts/chartText'
 import { figure, isRecordValue, monthBack, recordsOf, shownText, withUnit, type ReportTable, type Translate } from './reportCommon'
 import type { MessageKey } from '@/shell/messageKeys'
 

@@ -5,7 +5,7 @@ import type { BarSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
 import { dayText } from '@/components/datePicker'
 import { formatNumber } from '@/shell/appUtil'
-import { DARK_CHART, escapeHtml } from '@/pages/site/chart/powerChartOption'
+import { DARK_CHART, escapeHtml } from '@/charts/chartText'
 import { figure, monthBack, recordsOf, shownText, withUnit, type ReportTable, type Translate } from './reportCommon'
 import type { SiteMeterRef } from '@/services/cloud/types'
 

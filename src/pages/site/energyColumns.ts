@@ -6,7 +6,7 @@ import type { BarSeriesOption } from 'echarts/charts'
 import type { AriaComponentOption, GridComponentOption, TooltipComponentOption } from 'echarts/components'
 import { formatNumber } from '@/shell/appUtil'
 import type { TimeType } from '@/components/datePicker'
-import { DARK_CHART } from './chart/powerChartOption'
+import { DARK_CHART, escapeHtml } from '@/charts/chartText'
 import type { MessageKey } from '@/shell/messageKeys'
 import type { ColumnSeries, EnergyColumnData } from '@/services/cloud/types'
 
@@ -152,9 +152,6 @@ export function tooltipHeader(timeType: TimeType | string, times: string[] | und
       return time.slice(0, 4)
   }
 }
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 /** The stack total of one column position over the series in the hovered series' stack. */
 function stackTotal(series: ColumnSeries[], x: number, stack: string | undefined): number {

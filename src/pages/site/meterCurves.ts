@@ -10,7 +10,8 @@ import type {
 } from 'echarts/components'
 import { formatDatetime, formatNumber } from '@/shell/appUtil'
 import type { DataLineABC, DataLinePoint, MeterDataItem, SiteMeter } from '@/services/cloud/types'
-import { DARK_CHART, parseInstant } from './chart/powerChartOption'
+import { DARK_CHART, escapeHtml } from '@/charts/chartText'
+import { parseInstant } from './chart/powerChartOption'
 
 export type CurveOption = ComposeOption<
   LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption | AriaComponentOption
@@ -37,9 +38,6 @@ export function readingText(item: MeterDataItem): string {
 export const isMultiSeriesMeter = (meter: SiteMeter): boolean => String(meter.sn ?? '').includes('_')
 
 export const dataItems = items
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 const toNumber = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null

@@ -3,7 +3,7 @@
 // chart alone. No export server; this module loads only when the user picks an entry.
 import { init, use, type EChartsCoreOption } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
-import './echarts'
+import '@/charts/echarts'
 import { downloadBlob } from '@/platform/fileExport'
 import { EXPORT_HEIGHT, EXPORT_WIDTH, withHeading } from './exportMenu'
 

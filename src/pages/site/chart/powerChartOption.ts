@@ -12,6 +12,7 @@ import type {
 } from 'echarts/components'
 import type { GraphDescriptor, MultiSeriesData, PowerLineData, PowerPoint, ValueAxisDescriptor } from '@/services/cloud/types'
 import { twoDigits as pad } from '@/shell/text'
+import { DARK_CHART, escapeHtml } from '@/charts/chartText'
 
 /** The option of the power chart: the ECharts parts it is drawn with, nothing else. */
 export type PowerChartOption = ComposeOption<
@@ -290,12 +291,6 @@ export interface TooltipParam {
   color?: unknown
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-/** Cloud texts (series names) go into the tooltip's HTML only as text. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
-}
 
 export function tooltipText(params: TooltipParam | TooltipParam[], built: Pick<BuiltSeries, 'series' | 'suffixes'>): string {
   const list = Array.isArray(params) ? params : [params]
@@ -332,7 +327,6 @@ export interface BuiltChart {
 }
 
 /** Texts and lines of a chart on the dark page: light on the transparent background. */
-export const DARK_CHART = { text: '#d7d8da', inactive: '#6b6c70', axisLine: '#8a8b8e', splitLine: '#3a3b3e' } as const
 
 export function buildChart(input: ChartInput): BuiltChart {
   const axes = buildAxes(isMultiSeries(input.data) ? input.data.ValueAxis : undefined)

@@ -11,7 +11,7 @@ import {
   hourTotals,
   initialHourQuery,
 } from '@/pages/reports/energyHourReport'
-import { DARK_CHART } from '@/pages/site/chart/powerChartOption'
+import { DARK_CHART } from '@/charts/chartText'
 
 const hours = (value: number) => Array.from({ length: 24 }, () => value)
 const t = (key: string) => `<${key}>`

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  DARK_CHART,
   LIST_COLOUR,
   buildAxes,
   buildChart,
@@ -19,6 +18,7 @@ import {
   type MultiSeriesData,
   type PowerLineData,
 } from '@/pages/site/chart/powerChartOption'
+import { DARK_CHART } from '@/charts/chartText'
 
 // a zone with a daylight-saving change, so the offset per instant matters
 const zone = process.env.TZ

@@ -1,4 +1,4 @@
-// The ECharts parts the site charts use, registered once; imported only by chart components so
+// The ECharts parts the charts use, registered once; imported only by chart components so
 // that ECharts arrives with the site page and not before. The report pages draw columns and a
 // pie with the same registration.
 import { registerPostInit, use } from 'echarts/core'

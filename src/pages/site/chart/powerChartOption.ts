@@ -84,6 +84,8 @@ export function positionText(position: number): string {
 
 /** A zoom bound back to local wall-clock text, with the device's current offset. */
 export function zoomBoundText(position: number, now: number = Date.now()): string {
+  // a chart without points has no bounds to tell
+  if (!Number.isFinite(position)) return ''
   const instant = position - offsetAt(now)
   const d = new Date(instant)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
@@ -319,6 +321,11 @@ export interface ChartInput {
   loadLineHidden: boolean
   outputPowerName: string
   dark: boolean
+}
+
+/** Whether any curve has a point to zoom into: a day without data has none. */
+export function hasPoints(built: BuiltSeries | null | undefined): boolean {
+  return (built?.series ?? []).some((series) => series.data.some(([time, value]) => Number.isFinite(time) && value !== null && Number.isFinite(value)))
 }
 
 export interface BuiltChart {

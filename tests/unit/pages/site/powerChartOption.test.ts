@@ -15,6 +15,9 @@ import {
   timePosition,
   tooltipText,
   zoomBoundText,
+  hasPoints,
+  type BuiltSeries,
+  type PowerSeriesOption,
   type MultiSeriesData,
   type PowerLineData,
 } from '@/pages/site/chart/powerChartOption'
@@ -66,6 +69,37 @@ describe('time positions', () => {
     const winter = new Date(2025, 0, 14, 12, 0).getTime()
     expect(zoomBoundText(position, winter)).toBe('2025-06-14 10:15')
     expect(position).toBe(parseInstant('2025-06-14 09:15:00') + 2 * HOUR)
+  })
+})
+
+describe('a day without points', () => {
+  it.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY], [undefined as unknown as number]])('a zoom bound %s has no text', (position) => {
+    expect(zoomBoundText(position)).toBe('')
+  })
+
+  const series = (data: Array<[number, number | null]>): PowerSeriesOption => ({
+    type: 'line',
+    name: 'Load',
+    data,
+    yAxisIndex: 0,
+    color: '#000',
+    showSymbol: false,
+    symbol: 'none',
+    lineStyle: { width: 1 },
+    emphasis: { disabled: true },
+    animation: false,
+  })
+  const built = (...lists: Array<Array<[number, number | null]>>): BuiltSeries => ({ series: lists.map(series), suffixes: [], hidden: {}, loadLine: null })
+
+  it.each([
+    ['no chart', null, false],
+    ['no curves', built(), false],
+    ['curves without points', built([], []), false],
+    ['points without values', built([[1000, null]]), false],
+    ['points at no time', built([[Number.NaN, 5]]), false],
+    ['one point', built([], [[1000, 0]]), true],
+  ])('%s: points to zoom into %s', (_case, chart, expected) => {
+    expect(hasPoints(chart)).toBe(expected)
   })
 })
 

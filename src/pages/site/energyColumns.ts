@@ -153,6 +153,23 @@ export function tooltipHeader(timeType: TimeType | string, times: string[] | und
   }
 }
 
+export type StackingMode = 'none' | 'normal' | 'percent' | 'overlap'
+
+/**
+ * The solar page's column stacking as the cloud names it: none, "normal" (columns of a stack on
+ * one another), "percent" (each stack as shares of 100 %) or "overlap" (the columns of a group
+ * drawn over one another). A value the chart cannot draw is drawn as the normal stack, and said
+ * to be unknown so that the page can log it.
+ */
+export function stackingOf(value: unknown): { mode: StackingMode; unknown: boolean } {
+  if (value === undefined || value === null || value === '' || value === false) return { mode: 'none', unknown: false }
+  if (value === 'normal' || value === 'percent' || value === 'overlap') return { mode: value, unknown: false }
+  return { mode: 'normal', unknown: true }
+}
+
+/** A sum as it is, without the binary noise of adding decimals (0.1 + 0.2). */
+const plainSum = (sum: number): string => String(Number(sum.toPrecision(12)))
+
 /** The stack total of one column position over the series in the hovered series' stack. */
 function stackTotal(series: ColumnSeries[], x: number, stack: string | undefined): number {
   return series
@@ -179,7 +196,7 @@ export function tooltipText(input: TooltipInput, seriesIndex: number, x: number)
   if (input.kind === 'consumption') return `<b>${header}</b><br/>${shown} kWh`
   let text = `<b>${header}</b><br/>${escapeHtml(String(s?.name ?? ''))}: ${shown} kWh`
   if (input.type.key !== '2') {
-    text += `<br/>${escapeHtml(input.totalWord ?? 'Total')}: ${formatNumber(stackTotal(input.series, x, s?.stack), 2)} kWh`
+    text += `<br/>${escapeHtml(input.totalWord ?? 'Total')}: ${plainSum(stackTotal(input.series, x, s?.stack))} kWh`
   }
   return text
 }
@@ -203,7 +220,14 @@ export const MANY_COLUMNS = 400
 
 export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
   const { kind, type, timeType, data, series } = input
-  const stacked = kind === 'solar' && !!data.stacking
+  const mode = kind === 'solar' ? stackingOf(data.stacking).mode : 'none'
+  const stacked = mode === 'normal' || mode === 'percent'
+  // a share of its stack's total at that position, for the percent mode
+  const share = (s: ColumnSeries, x: number): number | null => {
+    const v = value(s.data?.[x])
+    const total = stackTotal(series, x, s.stack)
+    return v === null ? null : total === 0 ? 0 : Number(((v / total) * 100).toPrecision(12))
+  }
   const everyThird = timeType === 'date' || timeType === 'month'
   const categories = (data.categories ?? []).map(String)
   const many = categories.length > MANY_COLUMNS
@@ -235,16 +259,17 @@ export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
       type: 'value',
       min: 0,
       minInterval: 0,
-      axisLabel: { formatter: (v: number) => axisLabel(v), ...text },
+      ...(mode === 'percent' ? { max: 100 } : {}),
+      axisLabel: { formatter: (v: number) => (mode === 'percent' ? `${v}%` : axisLabel(v)), ...text },
       ...(input.dark && { splitLine: { lineStyle: { color: DARK_CHART.splitLine } } }),
     },
     series: series.map((s, index) => ({
       type: 'bar',
       name: String(s.name ?? ''),
-      data: (s.data ?? []).map(value),
+      data: mode === 'percent' ? (s.data ?? []).map((_, x) => share(s, x)) : (s.data ?? []).map(value),
       ...(s.color ? { itemStyle: { color: s.color, borderWidth: 0 } } : { itemStyle: { borderWidth: 0 } }),
       ...(stacked ? { stack: s.stack ?? `column-${index}` } : {}),
-      barGap: '0%',
+      barGap: mode === 'overlap' ? '-100%' : '0%',
       barCategoryGap,
       barMinHeight: MIN_COLUMN_PX,
       ...(many ? { large: true, largeThreshold: MANY_COLUMNS } : {}),

@@ -6,6 +6,7 @@ import {
   columnChartOption,
   statistics,
   tooltipHeader,
+  stackingOf,
   tooltipText,
   totalRows,
   totalsOf,
@@ -190,6 +191,45 @@ describe('column chart option', () => {
     expect(consumptionBars[0].barCategoryGap).toBe('20%')
   })
 
+  it.each([
+    [undefined, 'none', false],
+    [null, 'none', false],
+    ['', 'none', false],
+    ['normal', 'normal', false],
+    ['percent', 'percent', false],
+    ['overlap', 'overlap', false],
+    ['stream', 'normal', true],
+    ['NORMAL', 'normal', true],
+    [true, 'normal', true],
+  ])('reads the stacking %j as %s (unknown: %s)', (stacking, mode, unknown) => {
+    expect(stackingOf(stacking)).toEqual({ mode, unknown })
+  })
+
+  it('draws the percent stacking as shares of each stack, up to 100 %', () => {
+    const option = columnChartOption(input('solar', yieldType, 'month', { ...data, stacking: 'percent' }))
+    const bars = option.series as Bar[]
+    expect(bars.map((b) => b.stack)).toEqual(['energy', 'energy', 'battery'])
+    expect(bars[0].data).toEqual([33.3333333333, 0, null, 83.3333333333])
+    expect(bars[1].data).toEqual([66.6666666667, 100, null, 16.6666666667])
+    expect(bars[2].data).toEqual([100, 100, null, 100])
+    const y = option.yAxis as Axis & { max?: number }
+    expect(y.max).toBe(100)
+    expect(y.axisLabel.formatter?.(50)).toBe('50%')
+  })
+
+  it('draws the overlap stacking unstacked, the columns of a group over one another', () => {
+    const bars = columnChartOption(input('solar', yieldType, 'month', { ...data, stacking: 'overlap' })).series as Bar[]
+    expect(bars.some((b) => b.stack)).toBe(false)
+    expect(bars.every((b) => b.barGap === '-100%')).toBe(true)
+    expect(bars[0].data).toEqual([1, 0, null, 2.5])
+  })
+
+  it('draws a stacking it does not know as the normal stack', () => {
+    const bars = columnChartOption(input('solar', yieldType, 'month', { ...data, stacking: 'stream' })).series as Bar[]
+    expect(bars.map((b) => b.stack)).toEqual(['energy', 'energy', 'battery'])
+    expect(bars[0].data).toEqual([1, 0, null, 2.5])
+  })
+
   it('reads the y axis in kWh and MWh from 0', () => {
     const y = columnChartOption(input('consumption')).yAxis as Axis
     expect(y.min).toBe(0)
@@ -210,11 +250,21 @@ describe('tooltip text', () => {
   })
 
   it('adds the stack total on yield and consumption, not on the balance', () => {
-    expect(tooltipText(input('solar', yieldType, 'month'), 1, 0)).toBe('<b>2024-05-01</b><br/>Exported: 2 kWh<br/>Total: 3.00 kWh')
+    expect(tooltipText(input('solar', yieldType, 'month'), 1, 0)).toBe('<b>2024-05-01</b><br/>Exported: 2 kWh<br/>Total: 3 kWh')
     expect(tooltipText(input('solar', balance, 'month'), 1, 0)).toBe('<b>2024-05-01</b><br/>Exported: 2 kWh')
   })
 
   it('escapes names from the cloud', () => {
-    expect(tooltipText(input('solar', yieldType, 'month'), 2, 0)).toContain('Battery &lt;charge&gt;: 4 kWh<br/>Total: 4.00 kWh')
+    expect(tooltipText(input('solar', yieldType, 'month'), 2, 0)).toContain('Battery &lt;charge&gt;: 4 kWh<br/>Total: 4 kWh')
+  })
+
+  it.each([
+    [[0.123, 0.456], '0.579'],
+    [[0.1, 0.2], '0.3'],
+    [[1.005, 2], '3.005'],
+    [[12345.678, 0.001], '12345.679'],
+  ])('shows the stack total of %j unrounded: %s', (values, total) => {
+    const d: EnergyColumnData = { ...data, data: values.map((v, i) => ({ name: `s${i}`, stack: 'energy', data: [v] })) }
+    expect(tooltipText(input('solar', yieldType, 'month', d), 0, 0)).toContain(`Total: ${total} kWh`)
   })
 })

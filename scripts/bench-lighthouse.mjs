@@ -1,5 +1,7 @@
 // Lighthouse (pinned, its default mobile audit) on the production web build behind the project's
-// host: the login page, and the main page signed in as the demo account against the demo cloud.
+// host: the login page, and the main page signed in as the demo account against the demo cloud;
+// beside them the bare Ionic login page (scripts/bench-bare/ionic) behind the same host, the
+// baseline for the unused JavaScript of the start route.
 // Prints the performance score and its metrics, one JSON line and one line of text per page.
 // Everything stays on loopback: the host, the demo cloud, and Debian's Chromium, which Lighthouse
 // drives through its debugging port.
@@ -16,6 +18,7 @@ import { startHost } from '../demo/host/server.mjs'
 import { demoSettings } from '../demo/settings.mjs'
 import { buildApp, freePort } from './stands.mjs'
 import { runBenchmark } from './benchBrowser.mjs'
+import { buildBareLogin } from './bench-bare/build.mjs'
 
 const dist = join(process.env.BENCH_DIST ?? '.bench/dist', '..', 'web-dist')
 
@@ -76,10 +79,14 @@ async function main() {
   const cloudUrl = `http://127.0.0.1:${cloudPort}`
   await buildApp({ outDir: dist, env: { VITE_IS_WEB_APP: 'true', VITE_API_HOST: cloudUrl } })
   const cloud = await startCloud({ port: cloudPort, log: false })
+  const bareDist = join(dist, '..', 'bare-ionic-web')
+  await buildBareLogin(bareDist)
   const host = await startHost({ dist, port: 0, relay: { ssdpTargets: [], log: () => {} } })
+  const bareHost = await startHost({ dist: bareDist, port: 0, relay: { ssdpTargets: [], log: () => {} } })
   try {
     const pages = [
       { name: 'login page', url: `${host.url}/www/#/login` },
+      { name: 'bare login page', url: `${bareHost.url}/#/login` },
       {
         name: 'main page, signed in',
         url: `${host.url}/www/#/main`,
@@ -93,12 +100,12 @@ async function main() {
     ]
     for (const { name, url, prepare } of pages) {
       const result = await audit(url, prepare)
-      console.log(JSON.stringify({ bench: 'lighthouse', page: name, url: url.replace(host.url, ''), ...result }))
+      console.log(JSON.stringify({ bench: 'lighthouse', page: name, url: new URL(url).pathname + new URL(url).hash, ...result }))
       const metrics = Object.entries(result.metrics).map(([metric, value]) => `${metric} ${value}`).join(', ')
       console.log(`lighthouse ${name} (${result.shown}): performance ${result.score} (${metrics}; unused JavaScript ${result.unusedJavaScriptKb} KiB)`)
     }
   } finally {
-    await Promise.all([host.close(), cloud.close()])
+    await Promise.all([host.close(), bareHost.close(), cloud.close()])
   }
 }
 

@@ -1,6 +1,6 @@
 import { logger } from '@/shell/logger'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw, Router } from 'vue-router'
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router'
 import { appConfig } from '@/shell/config'
 import { isLogin } from '@/services/cloud/session'
 import { loadEnglish } from '@/shell/i18n'
@@ -132,14 +132,53 @@ export async function pageChangeSettled(limitMs = PAGE_CHANGE_LIMIT_MS): Promise
   }
 }
 
+type HistoryListener = Parameters<RouterHistory['listen']>[0]
+type HistoryStep = Parameters<HistoryListener>[2]
+
+/**
+ * The history as the kit's router hears it. The kit decides from each history step which page
+ * to show, and goes wrong in two cases, where the address changes and the screen does not:
+ * - a step onto an entry the router did not make (an address typed or opened from outside while
+ *   the app runs), or back or forward onto one, comes without a distance, which the kit reads as
+ *   a step back to the page it already shows: it hears it as the step to a new page it is;
+ * - a step the guard sends elsewhere (back onto a page that now needs a login) ends on an entry
+ *   the router pushes, which the kit would still read as the step back: it hears of the push.
+ * The router's own handling of the steps is left as it is.
+ */
+export function historyForKit(history: RouterHistory) {
+  // the kit's router listens first, while it is built; the router's own listener comes later
+  let kit: HistoryListener | undefined
+  let stepping = false
+  const listen = (callback: HistoryListener) => {
+    if (kit) return history.listen(callback)
+    kit = callback
+    return history.listen((to, from, step) => {
+      stepping = step.type === 'pop'
+      callback(to, from, stepping && !step.delta ? ({ ...step, delta: 1, direction: 'forward' } as HistoryStep) : step)
+    })
+  }
+  return {
+    // location and state stay the history's own getters
+    history: Object.create(history, { listen: { value: listen } }) as RouterHistory,
+    /** the guard sends the navigation elsewhere */
+    redirected: () => stepping && kit!(history.location, history.location, { type: 'push', direction: 'forward', delta: 0 } as HistoryStep),
+    /** a navigation has ended */
+    ended: () => (stepping = false),
+  }
+}
+
 export function createAppRouter(): Router {
-  const router = createRouter({ history: createWebHashHistory(historyBase()), routes })
+  const kit = historyForKit(createWebHashHistory(historyBase()))
+  const router = createRouter({ history: kit.history, routes })
   trackPageChanges()
   router.beforeEach(async (to) => {
     const result = guard(to)
     if (result === true) await pageChangeSettled()
+    else kit.redirected()
     return result
   })
+  // after the kit's own, which reads the step first
+  router.afterEach(() => kit.ended())
   // the start carries the English texts of the login page only: any other page waits for the
   // whole table, which loads beside the page's own code
   router.beforeResolve(async (to) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, cloudRequests, cloudSays, hashRoute, loginAsDemo, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, cloudRequests, cloudSays, hashRoute, loginAsDemo, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
 
 // pictures go with the run's own stand-ins, apart from other runs
 async function shot(page: Page, name: string) {
@@ -236,4 +236,73 @@ test.describe('main page failures', () => {
       expect(toast!.y + toast!.height).toBeLessThanOrEqual(tabBar!.y + 1)
     })
   }
+})
+
+test.describe('addresses changed while the app runs', () => {
+  // the page of the outlet on screen (a hidden login page holds an inner page of its menu)
+  const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+
+  /** Changes the address as a typed address or a link from outside does. */
+  async function typeAddress(page: Page, path: string, landsOn = path) {
+    await page.evaluate((hash) => (location.hash = hash), `#${path}`)
+    await waitForRoute(page, landsOn)
+  }
+
+  test('on the site page the screen follows a typed address, back and forward', async ({ page }) => {
+    await loginAsDemo(page)
+    await shown(page).getByText('Sunny Ridge House', { exact: true }).first().click()
+    await waitForRoute(page, '/site/101')
+    await expect(shown(page).locator('.site-tabs')).toBeVisible()
+
+    await typeAddress(page, '/edit/noticelist')
+    await expect(shown(page).locator('.notice-row').first()).toBeVisible()
+    await page.goBack()
+    await waitForRoute(page, '/site/101')
+    await expect(shown(page).locator('.site-tabs')).toBeVisible()
+    await page.goForward()
+    await waitForRoute(page, '/edit/noticelist')
+    await expect(shown(page).locator('.notice-row').first()).toBeVisible()
+
+    // another site by its address: its own page, with its own figures
+    await typeAddress(page, '/site/102')
+    await expect(shown(page).locator('.site-tabs')).toBeVisible()
+    await expect.poll(async () => (await cloudRequests()).some((request) => request.path === '/api/v1/site/overview/102')).toBe(true)
+    await page.goBack()
+    await waitForRoute(page, '/edit/noticelist')
+    await expect(shown(page).locator('.notice-row').first()).toBeVisible()
+  })
+
+  test('on the device list opened from the settings the screen follows a typed address, back and forward', async ({ page }) => {
+    const meter = stands().devices.find((device) => device.kind === 'single')!
+    await loginAsDemo(page)
+    await shown(page).locator('#tab-button-setting').click()
+    await shown(page).locator('.tile', { hasText: 'Local' }).click()
+    await waitForRoute(page, '/localdevices?from=edit')
+    await expect(shown(page).locator('ion-item.device').first()).toBeVisible()
+    await typeAddress(page, `/local/${meter.host}`)
+    await expect(shown(page).locator('ion-tab-bar')).toBeVisible()
+    await expect(shown(page).locator('ion-item.device')).toHaveCount(0)
+    await page.goBack()
+    await waitForRoute(page, '/localdevices?from=edit')
+    await expect(shown(page).locator('ion-item.device').first()).toBeVisible()
+    await page.goForward()
+    await waitForRoute(page, `/local/${meter.host}`)
+    await expect(shown(page).locator('ion-tab-bar')).toBeVisible()
+    await page.goBack()
+    await waitForRoute(page, '/localdevices?from=edit')
+    await expect(shown(page).locator('ion-item.device').first()).toBeVisible()
+  })
+
+  test('on the device list the screen follows a typed address after the guard sent one to the login', async ({ page }) => {
+    await openApp(page, '/localdevices')
+    await expect(shown(page).locator('ion-item.device').first()).toBeVisible()
+    await typeAddress(page, '/main', '/login?redirect=/main')
+    await expect(shown(page).locator('.username-field')).toBeVisible()
+    // back onto the address that needs a login: the guard sends it to the login page again
+    await page.goBack()
+    await expect(shown(page).locator('.username-field')).toBeVisible()
+    await typeAddress(page, '/localdevices?from=edit')
+    await expect(shown(page).locator('ion-item.device').first()).toBeVisible()
+    await expect(shown(page).locator('.username-field')).toHaveCount(0)
+  })
 })

@@ -65,6 +65,8 @@ test.describe('dark appearance off (the default build)', () => {
   test('a system preferring dark still gets the light scheme, so native controls stay light', async ({ page }) => {
     await loginAsDemo(page)
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    // a site tab's page is created on its first selection and comes a moment after the tap
+    await expect.poll(async () => (await drawnScheme(page)).background, { message: 'a page drawn' }).not.toBe('')
     const drawn = await drawnScheme(page)
     expect(drawn.colorScheme).toBe('light')
     expect(await luminance(page, drawn.background)).toBeGreaterThan(0.8)
@@ -103,6 +105,8 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
 
   async function expectDark(page: Page, name: string) {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    // a site tab's page is created on its first selection and comes a moment after the tap
+    await expect.poll(async () => (await drawnScheme(page)).background, { message: `${name}: a page drawn` }).not.toBe('')
     const drawn = await drawnScheme(page)
     await page.screenshot({ path: shotPath(`dark-${name}`) })
     expect.soft(drawn.colorScheme, name).toBe('dark')

@@ -7,8 +7,11 @@ import { asText } from '@/shell/text'
  * value or the query (`&`, `=`, `#`, `+`, `%`, ...) are escaped, so typed text cannot add
  * parameters or cut the query short.
  */
+/** a number that is no figure (NaN, Infinity) says nothing a peer can read: it goes as nothing */
+const noFigure = (value: unknown): boolean => typeof value === 'number' && !Number.isFinite(value)
+
 export function queryValue(value: unknown): string {
-  if (value === undefined || value === null) return ''
+  if (value === undefined || value === null || noFigure(value)) return ''
   return encodeURIComponent(asText(value)).replace(/%2C/gi, ',').replace(/%3A/gi, ':')
 }
 
@@ -25,7 +28,7 @@ export class UnsafePathError extends Error {
  * endpoint's path with them even when escaped.
  */
 export function pathValue(value: unknown): string {
-  const text = value === undefined || value === null ? '' : asText(value)
+  const text = value === undefined || value === null || noFigure(value) ? '' : asText(value)
   if (text === '' || text === '.' || text === '..') throw new UnsafePathError()
   return queryValue(text)
 }

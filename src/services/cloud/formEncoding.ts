@@ -53,7 +53,8 @@ export function toFormBody(record: Record<string, unknown>): URLSearchParams {
 export function toQueryText(query: Record<string, unknown> | undefined): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(query ?? {})) {
-    if (value === undefined || value === null) continue
+    // a number that is no figure (NaN, Infinity) goes as nothing, like a missing value
+    if (value === undefined || value === null || (typeof value === 'number' && !Number.isFinite(value))) continue
     params.append(name, asText(value))
   }
   return params.toString()

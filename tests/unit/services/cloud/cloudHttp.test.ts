@@ -100,6 +100,7 @@ describe('request headers and addresses', () => {
     ['/api/v1/site/dataalert/1', { sensorId: 3 }, '?sensorId=3'],
     ['/api/v1/site/overview/1?date=2024-03-05', { extra: 'x' }, '?date=2024-03-05&extra=x'],
     ['/api/v1/site/overview/1?date=2024-03-05', {}, '?date=2024-03-05'],
+    ['/api/v1/user/noticelist', { type: Number.NaN, skip: 0, top: Number.POSITIVE_INFINITY }, '?skip=0'],
   ])('adds the query record to %s', async (path, query, search) => {
     spyFeedback()
     const { sent } = installFetch()

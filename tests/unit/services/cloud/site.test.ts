@@ -168,6 +168,7 @@ describe('caller values in paths and queries', () => {
     ['a "#" in a query value', () => site.getOverview(12, '2024-03-05#x'), '/api/v1/site/overview/12', [['date', '2024-03-05#x']]],
     ['a "/" in a path id', () => site.getPlace('4/../../user/setting'), '/api/v1/site/get/4%2F..%2F..%2Fuser%2Fsetting', []],
     ['a "?" in a path id', () => user.getNotice('7?x=1'), '/api/v1/user/notice/7%3Fx%3D1', []],
+    ['a range bound that is no figure', () => site.getAreaEnergy(12, Number.NaN as unknown as string, Number.POSITIVE_INFINITY as unknown as string), '/api/v1/site/areaenergy/12', [['starttime', ''], ['endtime', '']]],
   ])('keeps %s inside its own value', async (_case, call, pathname, params) => {
     spyFeedback()
     const { sent } = installFetch(() => json(200, { Successful: true }))
@@ -180,6 +181,7 @@ describe('caller values in paths and queries', () => {
   it.each([
     ['..', () => site.deletePlace('..')],
     ['.', () => user.getFeedback('.')],
+    ['NaN', () => site.deletePlace(Number.NaN)],
   ])('refuses the path segment %s with the network message, sending nothing', async (_case, call) => {
     const { toasts } = spyFeedback()
     captureConsole()

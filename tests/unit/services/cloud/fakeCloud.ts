@@ -84,6 +84,17 @@ export function captureConsole() {
   return lines
 }
 
+/** The log's lines while `work` runs, as one text. */
+export async function logged(work: () => Promise<unknown>): Promise<string> {
+  const lines = captureConsole()
+  try {
+    await work()
+  } finally {
+    vi.restoreAllMocks()
+  }
+  return lines.join('\n')
+}
+
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve()

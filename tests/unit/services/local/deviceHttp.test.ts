@@ -1,4 +1,4 @@
-import { captureConsole } from '../cloud/fakeCloud'
+import { captureConsole, logged } from '../cloud/fakeCloud'
 import { describe, expect, it, vi } from 'vitest'
 import { net, TransferError } from '@/platform/net'
 import { appConfig } from '@/shell/config'
@@ -10,17 +10,6 @@ import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
 const { overlay, uiFeedback } = recordFeedback()
 
 restoreNetEachTest()
-
-/** The log's lines while `work` runs. */
-async function logged(work: () => Promise<unknown>): Promise<string> {
-  const lines = captureConsole()
-  try {
-    await work()
-  } finally {
-    vi.restoreAllMocks()
-  }
-  return lines.join('\n')
-}
 
 const unreachable = () => Promise.reject(new Error('connect EHOSTUNREACH'))
 

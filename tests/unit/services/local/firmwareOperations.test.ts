@@ -6,21 +6,10 @@ import { deviceHttp } from '@/services/local/deviceHttp'
 import { uploadPercent } from '@/services/local/uploadRule'
 import { createBrowserNet } from '@/platform/net/browser'
 import { fakeHttp, json, recordFeedback, restoreNetEachTest } from './fakes'
-import { captureConsole } from '../cloud/fakeCloud'
+import { logged } from '../cloud/fakeCloud'
 
 // no shell installed: a message key stands for its text, so a toast assertion names the key
 const { overlay, uiFeedback } = recordFeedback()
-
-/** The log's lines while `work` runs. */
-async function logged(work: () => Promise<unknown>): Promise<string> {
-  const lines = captureConsole()
-  try {
-    await work()
-  } finally {
-    vi.restoreAllMocks()
-  }
-  return lines.join('\n')
-}
 
 const image = Buffer.from('KVFW an image of some bytes')
 const digest = createHash('sha256').update(image).digest('hex')

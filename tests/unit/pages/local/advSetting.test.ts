@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { net, TransferError, type NetRequest } from '@/platform/net'
+import { dialog } from './uiFeedbackFake'
 import { fakeDevices, feedbackEachTest, json, mountPage, type Reply } from './lanHarness'
 
 // the confirmation dialog answers as the test says
-let answer: 'OK' | 'Cancel' = 'OK'
-vi.mock('@/shell/uiFeedback', async () => ({
-  uiFeedback: {
-    ...(await import('./uiFeedbackFake')).uiFeedback,
-    showConfirm: vi.fn(async (_message: string, action: () => unknown) => {
-      if (answer === 'OK') await action()
-    }),
-  },
-}))
+vi.mock('@/shell/uiFeedback', async () => (await import('./uiFeedbackFake')).withConfirm())
 const uiFeedback = await feedbackEachTest()
 const AdvSettingPage = (await import('@/pages/local/AdvSettingPage.vue')).default
 
@@ -30,7 +23,7 @@ const button = (wrapper: Wrapper, name: string) => wrapper.get(`ion-button.${nam
 const restarts = (seen: NetRequest[]) => seen.filter((r) => r.url.includes('/api/restart')).map((r) => new URL(r.url).search)
 
 beforeEach(() => {
-  answer = 'OK'
+  dialog.answer = 'OK'
 })
 
 describe('system management', () => {
@@ -55,7 +48,7 @@ describe('system management', () => {
   })
 
   it('sends nothing when the question is cancelled', async () => {
-    answer = 'Cancel'
+    dialog.answer = 'Cancel'
     const { wrapper, seen } = await openAdv(LAN, { '/api/restart?reset=false': json({ successful: true, message: '' }) })
     await button(wrapper, 'restart-button').trigger('click')
     await flushPromises()

@@ -2,18 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { NetRequest } from '@/platform/net'
 import { eventHub } from '@/services/local/eventHub'
+import { dialog } from './uiFeedbackFake'
 import { fakeDevices, feedbackEachTest, json, mountPage, wifiRecord, type Reply } from './lanHarness'
 
 // the confirmation dialog answers as the test says
-let answer: 'OK' | 'Cancel' = 'OK'
-vi.mock('@/shell/uiFeedback', async () => ({
-  uiFeedback: {
-    ...(await import('./uiFeedbackFake')).uiFeedback,
-    showConfirm: vi.fn(async (_message: string, action: () => unknown) => {
-      if (answer === 'OK') await action()
-    }),
-  },
-}))
+vi.mock('@/shell/uiFeedback', async () => (await import('./uiFeedbackFake')).withConfirm())
 const uiFeedback = await feedbackEachTest()
 const WifiSettingPage = (await import('@/pages/local/WifiSettingPage.vue')).default
 const WifiScanPage = (await import('@/pages/local/WifiScanPage.vue')).default
@@ -46,7 +39,7 @@ async function type(wrapper: Wrapper, name: string, value: string) {
 
 afterEach(() => {
   eventHub.off(eventHub.events.LocalWifiSaved)
-  answer = 'OK'
+  dialog.answer = 'OK'
 })
 
 describe('network settings form', () => {
@@ -78,35 +71,10 @@ describe('network settings form', () => {
     expect(saved).toHaveBeenCalledTimes(1)
   })
 
-  it.each(['false', '0', 'no', undefined])('stays on the form when the device answers the save with successful %j', async (flag) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const saved = vi.fn()
-    eventHub.on(eventHub.events.LocalWifiSaved, saved)
-    const { wrapper, router } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': json({ successful: flag, message: 'SSID not found' }) })
-    await save(wrapper).trigger('click')
-    await flushPromises()
-    expect(uiFeedback.showError).toHaveBeenCalledWith('SSID not found')
-    expect(uiFeedback.showLoading).not.toHaveBeenCalledWith('Please wait for 20 seconds...', 20000)
-    await vi.advanceTimersByTimeAsync(20_000)
-    expect(saved).not.toHaveBeenCalled()
-    expect(router.currentRoute.value.fullPath).toBe(`/local/${ADDRESS}/wifisetting`)
-  })
-
   it.each([
     ['an address out of range', { ip: '192.168.1.300' }, 'Current IP: please enter a valid IPv4 address'],
     ['a mask with a hole and no DNS', { netmask: '255.0.255.0', dns: '' }, 'Netmask, DNS Server: please enter a valid IPv4 address'],
     ['a gateway with a leading zero', { gw: '192.168.001.1' }, 'Gateway IP: please enter a valid IPv4 address'],
-  ])('refuses %s before anything is sent', async (_name, change, message) => {
-    const { wrapper, seen } = await openForm({ '/api/wifidata': json(fixed), '/api/setwifiadv': json({ successful: true, message: '' }) })
-    for (const [name, value] of Object.entries(change)) await type(wrapper, name, value)
-    await save(wrapper).trigger('click')
-    await flushPromises()
-    expect(uiFeedback.showError).toHaveBeenCalledWith(message)
-    expect(writes(seen)).toEqual([])
-    expect(uiFeedback.showLoading).not.toHaveBeenCalledWith('Please wait for 20 seconds...', 20000)
-  })
-
-  it.each([
     ['a gateway outside the subnet', { gw: '10.9.9.1' }, 'Gateway IP: please enter a valid IPv4 address'],
     ['the subnet broadcast address as DNS', { dns: '192.168.1.255' }, 'DNS Server: please enter a valid IPv4 address'],
   ])('refuses %s before anything is sent', async (_name, change, message) => {
@@ -116,6 +84,7 @@ describe('network settings form', () => {
     await flushPromises()
     expect(uiFeedback.showError).toHaveBeenCalledWith(message)
     expect(writes(seen)).toEqual([])
+    expect(uiFeedback.showLoading).not.toHaveBeenCalledWith('Please wait for 20 seconds...', 20000)
   })
 
   it.each([
@@ -146,12 +115,12 @@ describe('network settings form', () => {
     const password = field(wrapper, 'pwd')
     expect((password.element as HTMLElement & { required?: boolean }).required).toBe(true)
     expect(password.text()).toContain('Password *')
-    answer = 'Cancel'
+    dialog.answer = 'Cancel'
     await save(wrapper).trigger('click')
     await flushPromises()
     expect(uiFeedback.showConfirm).toHaveBeenCalledWith('The password is empty. Save the settings for an open network without a password?', expect.any(Function))
     expect(writes(seen)).toEqual([])
-    answer = 'OK'
+    dialog.answer = 'OK'
     await save(wrapper).trigger('click')
     await flushPromises()
     expect(writes(seen)).toEqual([expect.objectContaining({ pwd: '' })])
@@ -241,6 +210,11 @@ describe('network settings form', () => {
 
   it.each([
     ['refuses the save', json({ successful: false, message: 'SSID not found' }), 'SSID not found'],
+    // only true, 1 or their texts count as saved
+    ['answers the save with successful "false"', json({ successful: 'false', message: 'SSID not found' }), 'SSID not found'],
+    ['answers the save with successful "0"', json({ successful: '0', message: 'SSID not found' }), 'SSID not found'],
+    ['answers the save with successful "no"', json({ successful: 'no', message: 'SSID not found' }), 'SSID not found'],
+    ['answers the save without a success flag', json({ message: 'SSID not found' }), 'SSID not found'],
     ['does not answer', 'unreachable' as const, 'Invalid Network'],
   ])('stays with the input when the device %s', async (_name, reply, message) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -251,6 +225,7 @@ describe('network settings form', () => {
     await save(wrapper).trigger('click')
     await flushPromises()
     expect(uiFeedback.showError).toHaveBeenCalledWith(message)
+    expect(uiFeedback.showLoading).not.toHaveBeenCalledWith('Please wait for 20 seconds...', 20000)
     await vi.advanceTimersByTimeAsync(20_000)
     expect(saved).not.toHaveBeenCalled()
     expect(router.currentRoute.value.fullPath).toBe(`/local/${ADDRESS}/wifisetting`)

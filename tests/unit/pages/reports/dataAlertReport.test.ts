@@ -15,19 +15,10 @@ import {
   wireQuery,
   type AlertQuery,
 } from '@/pages/reports/dataAlertReport'
-import { installFetch, json, spyFeedback } from '../../services/cloud/fakeCloud'
-import { setConfig } from '../../support/config'
+import { answered } from '../../services/cloud/fakeCloud'
 import { site } from '@/services/cloud/site'
 
 vi.mock('@/shell/i18n', async () => (await import('../../services/cloud/i18nStub')).i18nStub)
-
-/** The answer of the cloud with this envelope, as the site service hands it to the page. */
-async function answered<T>(call: () => Promise<T>, envelope: unknown): Promise<T> {
-  setConfig({ apiHost: 'http://127.0.0.1:9' })
-  spyFeedback()
-  installFetch(() => json(200, envelope))
-  return call()
-}
 
 const meters = [{ id: 1001, name: 'Grid Connection' }, { id: 1002, name: 'PV Inverter' }]
 // trimmed bound table of the demo cloud

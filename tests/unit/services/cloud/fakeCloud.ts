@@ -2,6 +2,7 @@ import { vi } from 'vitest'
 import { uiFeedback } from '@/shell/uiFeedback'
 import { installFeedback } from '@/services/feedback'
 import { setLogSink } from '@/shell/logger'
+import { setConfig } from '../../support/config'
 
 export interface SentRequest {
   url: URL
@@ -68,6 +69,14 @@ export function spyFeedback() {
     ...showSuccessMessage.mock.calls.map(([t]) => ['success', t]),
   ]
   return { overlays, showLoading, showError, showMessage, toasts }
+}
+
+/** The answer of the cloud with this envelope, as the service `call` makes of it. */
+export async function answered<T>(call: () => Promise<T>, envelope: unknown): Promise<T> {
+  setConfig({ apiHost: 'http://127.0.0.1:9' })
+  spyFeedback()
+  installFetch(() => json(200, envelope))
+  return call()
 }
 
 /** Every diagnostic line (logger or console) written while the test ran, as one text each. */

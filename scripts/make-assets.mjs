@@ -418,11 +418,16 @@ function siteIcon(edition) {
   return c
 }
 
-function devicePicture(edition) {
+/** The 240 px picture's ground for a device: a light backdrop with the DIN rail it hangs on. */
+function railCanvas() {
   const c = canvas(240, 240, verticalGradient(hex('#f5f7fa'), hex('#e6eaef'), 0, 240))
-  // DIN rail behind the meter
   fill(c, rect(0, 112, 240, 18), hex('#b9c0c8'))
   fill(c, rect(0, 116, 240, 10), hex('#a5adb6'))
+  return c
+}
+
+function devicePicture(edition) {
+  const c = railCanvas()
   const x = 62
   const y = 30
   meterBox(c, x, y, 116, 180, edition.main)
@@ -440,9 +445,7 @@ function devicePicture(edition) {
 }
 
 function controllerPicture(edition) {
-  const c = canvas(240, 240, verticalGradient(hex('#f5f7fa'), hex('#e6eaef'), 0, 240))
-  fill(c, rect(0, 112, 240, 18), hex('#b9c0c8'))
-  fill(c, rect(0, 116, 240, 10), hex('#a5adb6'))
+  const c = railCanvas()
   const x = 36
   const y = 48
   const w = 168

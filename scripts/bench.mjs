@@ -1,18 +1,17 @@
 // `npm run bench`: builds the app and reports the gzip size of every emitted chunk and of what
 // the start route (the login page) loads, then runs the timing benchmarks that exist.
-import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { readdirSync, statSync, existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp } from './stands.mjs'
 import { buildBareLogin } from './bench-bare/build.mjs'
-import { readManifest, START_ROUTE_LIMIT_KB, startRoute, staticClosure } from './startRouteSize.mjs'
+import { gzipSize, readManifest, START_ROUTE_LIMIT_KB, startRoute, staticClosure } from './startRouteSize.mjs'
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
 // the app as `npm run build` builds it: what ships
 await buildApp({ outDir: dist })
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const gz = (file) => gzipSize(dist, file)
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 
 function files(dir) {
@@ -46,17 +45,8 @@ console.log(`start route (login page): ${startFiles.size} files, ${kb(startGzip)
 // the baseline: a bare Ionic Vue login page with the same components, router and CSS
 const bareDist = join(dist, '..', 'bare-ionic')
 await buildBareLogin(bareDist)
-const bareManifest = JSON.parse(readFileSync(join(bareDist, '.vite/manifest.json'), 'utf8'))
-const bareFiles = new Set()
-const bareWalk = (key) => {
-  const entry = bareManifest[key]
-  if (!entry || bareFiles.has(entry.file)) return
-  bareFiles.add(entry.file)
-  for (const css of entry.css ?? []) bareFiles.add(css)
-  for (const imported of entry.imports ?? []) bareWalk(imported)
-}
-for (const key of Object.keys(bareManifest)) if (bareManifest[key].isEntry || key === 'LoginPage.vue') bareWalk(key)
-const bareGzip = [...bareFiles].reduce((sum, file) => sum + gzipSync(readFileSync(join(bareDist, file)), { level: 9 }).length, 0)
+// its start route, counted as the app's: the entry and the login page, each with what it loads
+const { files: bareFiles, bytes: bareGzip } = startRoute(bareDist, 'LoginPage.vue')
 console.log(`bare Ionic login page: ${bareFiles.size} files, ${kb(bareGzip)} KB gzip; app / bare: ${(startGzip / bareGzip).toFixed(2)}`)
 console.log(`start route loads chart code: ${chartInStart ? 'YES' : 'no'}`)
 

@@ -12,7 +12,7 @@ import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/text-alignment.css'
 
-import App from './App.vue'
+import App from '../App.vue'
 
 const router = createRouter({
   history: createWebHashHistory(),

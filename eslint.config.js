@@ -45,8 +45,9 @@ export default tseslint.config(
     },
   },
   {
-    // components draw what their page hands them: only pages (and their composables) call services
-    files: ['src/components/**/*.{ts,vue}'],
+    // components draw what their page hands them: only pages (and their composables) call services;
+    // the site's power chart and the shared chart code are such components too
+    files: ['src/components/**/*.{ts,vue}', 'src/pages/site/chart/**/*.{ts,vue}', 'src/charts/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

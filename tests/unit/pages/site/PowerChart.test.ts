@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { IonButton, IonicVue } from '@ionic/vue'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
 import { createRouter } from '@ionic/vue-router'
 import { i18n } from '@/shell/i18n'
-import { cloudServices } from '@/services/cloud'
-import { appStorage } from '@/shell/storage'
-import { failed } from '@/services/result'
+import { buildChart, type BuiltChart, type PowerLineData } from '@/pages/site/chart/powerChartOption'
+import type { RangeEnergy } from '@/pages/site/chart/powerLineChart'
 
 // happy-dom has no canvas: the stand-in keeps the option it was given and can raise legend taps
 vi.mock('vue-echarts', () => ({
@@ -23,7 +22,7 @@ vi.mock('vue-echarts', () => ({
 
 const PowerChart = (await import('@/pages/site/chart/PowerChart.vue')).default
 
-const meters = {
+const meters: PowerLineData = {
   Graphs: [
     { title: 'Flat Meter', valueField: 'a1', vaIndex: 0 },
     { title: 'Other loads', valueField: 'a3', vaIndex: 0 },
@@ -34,24 +33,36 @@ const meters = {
     { dt: '2025-06-14 00:05:00', a1: 750, a3: 320 },
   ],
 }
-const ok = <T>(data: T) => ({ ok: true as const, data })
-const site = (solarEnabled: boolean) => ({ id: 201, name: 'Flat', priceUnit: '€', solarEnabled, addTime: '', basicFee: 0, meters: [] })
+const built = (data: PowerLineData = meters): BuiltChart =>
+  buildChart({ data, solarEnabled: false, stacking: true, loadLineHidden: false, outputPowerName: 'Output Power', dark: false })
 
-type ChartVm = { loadPowerChart(date?: string): Promise<void> }
-type Option = { series: Array<{ name: string; stack?: string }>; legend: { selected: Record<string, boolean> } }
+interface ChartProps {
+  chart: BuiltChart | null
+  loading: boolean
+  date: string
+  stacking: boolean
+  stackingOffered: boolean
+  rangeEnergy: RangeEnergy | null
+}
+type ChartVm = { openFullScreen(full: BuiltChart | null): void }
 
 let wrapper: VueWrapper | undefined
+const emitted: Array<[string, unknown[]]> = []
 
-async function mountChart(solarEnabled = false) {
+/** Mounts the chart with `props`, which the test may change afterwards like its page would. */
+async function mountChart(initial: Partial<ChartProps> = {}) {
+  const props = reactive<ChartProps>({ chart: built(), loading: false, date: '2025-06-14', stacking: true, stackingOffered: true, rangeEnergy: null, ...initial })
+  const listeners = Object.fromEntries(
+    ['onStacking', 'onLegend', 'onExpand', 'onRangeEnergy'].map((name) => [name, (...args: unknown[]) => emitted.push([name, args])]),
+  )
   // the app's root, which the full-screen layer is moved into
   const app = document.createElement('ion-app')
   document.body.appendChild(app)
   // shown through a router view, as in the app, so that the leave guard has its route
-  const props = { site: site(solarEnabled), date: '2025-06-14', overviewId: 201 }
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/site/:id', component: { render: () => h(PowerChart, props) } },
+      { path: '/site/:id', component: { render: () => h(PowerChart, { ...props, ...listeners }) } },
       { path: '/:rest(.*)', component: { render: () => null } },
     ],
   })
@@ -59,122 +70,102 @@ async function mountChart(solarEnabled = false) {
   await router.isReady()
   wrapper = mount(RouterView, { global: { plugins: [IonicVue, i18n, router] }, attachTo: app })
   await nextTick()
-  await chartVm().loadPowerChart()
-  await nextTick()
-  return wrapper
+  return props
 }
 
-function chartVm(): ChartVm {
-  return wrapper!.findComponent(PowerChart).vm as unknown as ChartVm
-}
-
-function chartOption(): Option {
-  return wrapper!.findComponent({ name: 'VChart' }).props('option') as Option
-}
-
-async function tapLegend(name: string) {
-  wrapper!.findComponent({ name: 'VChart' }).vm.$emit('legendselectchanged', { name, selected: {} })
-  await nextTick()
-}
-
-beforeEach(() => {
-  vi.spyOn(cloudServices.site, 'getPowerLine').mockResolvedValue(ok(meters) as never)
-})
+const chartVm = () => wrapper!.findComponent(PowerChart).vm as unknown as ChartVm
+const emittedAs = (name: string) => emitted.filter(([event]) => event === name).map(([, args]) => args)
+const button = (name: string) => wrapper!.findAllComponents(IonButton).find((candidate) => candidate.classes(name))
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  emitted.length = 0
   document.body.replaceChildren()
   vi.restoreAllMocks()
 })
 
-describe('the remembered load curve', () => {
-  it('is shown while loadLine is missing; a tap stores hide, the next load starts hidden, a tap then removes the key', async () => {
-    await mountChart()
-    expect(chartOption().legend.selected).toEqual({})
-    await tapLegend('Other loads')
-    expect(appStorage.getJson('loadLine')).toEqual({ hide: true })
-    // a second tap before any reload still goes by how the curve was built
-    await tapLegend('Other loads')
-    expect(appStorage.getJson('loadLine')).toEqual({ hide: true })
-
-    await chartVm().loadPowerChart()
+describe('what the chart draws', () => {
+  it('draws the chart it is handed and follows each new one', async () => {
+    const props = await mountChart()
+    const option = () => wrapper!.findComponent({ name: 'VChart' }).props('option')
+    expect(option()).toBe(props.chart!.option)
+    props.chart = built([{ t: '2025-06-14 00:00:00', v: 5 }])
     await nextTick()
-    expect(chartOption().legend.selected).toEqual({ 'Other loads': false })
-    await tapLegend('Other loads')
-    expect(appStorage.getJson('loadLine')).toBeNull()
-  })
-
-  it('ignores taps on the other legend entries', async () => {
-    await mountChart()
-    await tapLegend('Flat Meter')
-    expect(appStorage.getJson('loadLine')).toBeNull()
-  })
-})
-
-describe('stacking', () => {
-  it.each([
-    [null, 'power', 'solid'],
-    [{ stacking: true }, 'power', 'solid'],
-    [{ stacking: false }, undefined, 'outline'],
-  ])('stored %j stacks the areas as %j, the button drawn %s', async (stored, stack, fill) => {
-    if (stored) appStorage.setJson('stacking_201', stored)
-    await mountChart()
-    // the load curve (a3) is the total of the others and never joins the stack
-    expect(chartOption().series.map((series) => series.stack)).toEqual([stack, undefined])
-    const button = wrapper!.findAllComponents(IonButton).find((candidate) => candidate.classes('stacking-button'))
-    expect(button?.props('fill')).toBe(fill)
-  })
-
-  it('a tap inverts, stores and reloads only the power line', async () => {
-    const overview = vi.spyOn(cloudServices.site, 'getOverview')
-    await mountChart()
-    await wrapper!.get('ion-button.stacking-button').trigger('click')
-    await vi.waitFor(() => expect(chartOption().series[0].stack).toBeUndefined())
-    expect(appStorage.getJson('stacking_201')).toEqual({ stacking: false })
-    expect(cloudServices.site.getPowerLine).toHaveBeenCalledTimes(2)
-    expect(overview).not.toHaveBeenCalled()
-  })
-
-  it('a solar site never stacks and offers no stacking button', async () => {
-    appStorage.setJson('stacking_201', { stacking: true })
-    await mountChart(true)
-    expect(chartOption().series.map((series) => series.stack)).toEqual([undefined, undefined])
-    expect(wrapper!.find('ion-button.stacking-button').exists()).toBe(false)
-    expect(wrapper!.find('ion-button.expand-button').exists()).toBe(true)
-  })
-})
-
-describe('failed loads', () => {
-  it.each([
-    ['an unsuccessful answer', async () => failed('refused', 'No place')],
-    ['an answer of the wrong shape', async () => failed('shape', 'network')],
-  ])('%s keeps the chart as it was', async (_name, answer) => {
-    await mountChart()
-    const before = chartOption()
-    vi.mocked(cloudServices.site.getPowerLine).mockImplementationOnce(answer as never)
-    await chartVm().loadPowerChart()
-    await nextTick()
-    expect(chartOption()).toBe(before)
-  })
-
-  it.each([
-    ['refused by the cloud', failed('refused', 'No place'), false],
-    ['lost on the way', failed('unreachable', 'network'), true],
-    ['refused by an HTTP status', { ...failed('refused', 'There was a problem accessing the server, please try again later'), status: 500 }, true],
-    ['refused for a lapsed login', failed('login', 'Login required to continue access'), true],
-  ])('hands the loading cycle the failure of a request that failed outright (%s), and keeps the chart', async (_case, answer, outright) => {
-    await mountChart()
-    const before = chartOption()
-    vi.mocked(cloudServices.site.getPowerLine).mockResolvedValueOnce(answer)
-    expect(await chartVm().loadPowerChart()).toEqual(outright ? answer : null)
-    expect(chartOption()).toBe(before)
+    expect(option()).toBe(props.chart.option)
   })
 
   it('shows no chart and no buttons before a first answer', async () => {
-    vi.mocked(cloudServices.site.getPowerLine).mockResolvedValue(failed('refused', ''))
-    await mountChart()
+    await mountChart({ chart: null })
     expect(wrapper!.find('.chart-stub').exists()).toBe(false)
     expect(wrapper!.find('ion-button.expand-button').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="day-without-data"]').exists()).toBe(false)
+  })
+
+  it('says the day has no readings when the chart it is handed has no point', async () => {
+    await mountChart({ chart: built({ ...meters, Datas2: [] }) })
+    expect(wrapper!.find('[data-testid="day-without-data"]').text()).toContain('2025-06-14')
+    expect(wrapper!.find('.chart-stub').exists()).toBe(true)
+  })
+
+  it('tells screen readers that a load is on its way', async () => {
+    const props = await mountChart({ loading: true })
+    expect(wrapper!.get('.power-chart-box').attributes('aria-busy')).toBe('true')
+    props.loading = false
+    await nextTick()
+    expect(wrapper!.get('.power-chart-box').attributes('aria-busy')).toBe('false')
+  })
+
+  it.each([
+    [true, 'solid'],
+    [false, 'outline'],
+  ])('draws the stacking button %s as %s, and none where stacking is not offered', async (stacking, fill) => {
+    const props = await mountChart({ stacking })
+    expect(button('stacking-button')?.props('fill')).toBe(fill)
+    props.stackingOffered = false
+    await nextTick()
+    expect(button('stacking-button')).toBeUndefined()
+    expect(button('expand-button')).toBeDefined()
+  })
+})
+
+describe('what the user asks for goes to the page', () => {
+  it('a stacking tap, a legend tap with the chart it was made on, and the expand button', async () => {
+    const props = await mountChart()
+    await wrapper!.get('ion-button.stacking-button').trigger('click')
+    wrapper!.findComponent({ name: 'VChart' }).vm.$emit('legendselectchanged', { name: 'Other loads', selected: {} })
+    await wrapper!.get('ion-button.expand-button').trigger('click')
+    expect(emittedAs('onStacking')).toEqual([[]])
+    expect(emittedAs('onLegend')).toEqual([[{ name: 'Other loads', selected: {} }, props.chart!.built]])
+    expect(emittedAs('onExpand')).toEqual([[]])
+  })
+
+  it('the full-screen view draws the chart the page built, asks for the range energy and opens the sheet on its answer', async () => {
+    const props = await mountChart()
+    const full = built()
+    chartVm().openFullScreen(full)
+    await nextTick()
+    const layer = document.querySelector('[data-testid="power-full-screen"]')!
+    expect(wrapper!.findAllComponents({ name: 'VChart' })[1].props('option')).toMatchObject({ series: full.option.series })
+    ;(layer.querySelector('button.energy-button') as HTMLButtonElement).click()
+    await nextTick()
+    // no zoom: the picker's day and an empty end
+    expect(emittedAs('onRangeEnergy')).toEqual([['2025-06-14', '']])
+    wrapper!.findAllComponents({ name: 'VChart' })[1].vm.$emit('legendselectchanged', { name: 'Flat Meter', selected: {} })
+    expect(emittedAs('onLegend')).toEqual([[{ name: 'Flat Meter', selected: {} }, full.built]])
+
+    const sheet = () => wrapper!.findComponent({ name: 'RangeEnergySheet' })
+    expect(sheet().props('open')).toBe(false)
+    props.rangeEnergy = { start: '2025-06-14', end: '', result: { type: 1, list: [{ name: 'Grid', v1: 2.5 }] } }
+    await nextTick()
+    expect(sheet().props()).toMatchObject({ open: true, start: '2025-06-14', end: '', result: props.rangeEnergy.result })
+  })
+
+  it('asks no range energy for a day without points', async () => {
+    await mountChart()
+    chartVm().openFullScreen(built({ ...meters, Datas2: [] }))
+    await nextTick()
+    ;(document.querySelector('[data-testid="power-full-screen"] button.energy-button') as HTMLButtonElement).click()
+    expect(emittedAs('onRangeEnergy')).toEqual([])
   })
 })

@@ -401,4 +401,48 @@ describe('full-screen power view', () => {
     expect(document.querySelector('[data-testid="power-full-screen"]')).toBeNull()
     expect(bar().style.display).toBe('')
   })
+
+  it('asks for the energy of the day with the overview record\'s id and shows the answer in the sheet', async () => {
+    stubCloud(async () => ok({ ...overview, id: 77 }))
+    const energy = vi.spyOn(cloudServices.site, 'getAreaEnergy').mockResolvedValue(ok({ type: 1, list: [{ name: 'Grid', v1: 4.25 }] }))
+    const wrapper = await mountSite()
+    await run(100)
+    await wrapper.get('ion-button.expand-button').trigger('click')
+    await run(0)
+    ;(document.querySelector('[data-testid="power-full-screen"] button.energy-button') as HTMLButtonElement).click()
+    await run(0)
+    expect(energy).toHaveBeenCalledWith(77, '2025-06-14', '')
+    const sheet = wrapper.findComponent({ name: 'RangeEnergySheet' })
+    expect(sheet.props()).toMatchObject({ open: true, start: '2025-06-14', end: '' })
+    // only the range energy was asked for
+    expect(calls).toEqual(['powerLine 12 2025-06-14', 'overview 12 2025-06-14'])
+  })
+})
+
+describe('power chart stacking', () => {
+  const meters = {
+    Graphs: [
+      { title: 'Flat Meter', valueField: 'a1', vaIndex: 0 },
+      { title: 'Kitchen', valueField: 'a2', vaIndex: 0 },
+    ],
+    ValueAxis: [{ unit: 'W' }],
+    Datas2: [{ dt: '2025-06-14 00:00:00', a1: 800, a2: 300 }],
+  }
+
+  it('a tap inverts, stores and reloads only the power line, for the day on the picker', async () => {
+    const cloud = stubCloud()
+    cloud.powerLine.mockImplementation(async (id, date) => {
+      calls.push(`powerLine ${id} ${date}`)
+      return ok(meters) as never
+    })
+    const wrapper = await mountSite()
+    await run(100)
+    const stacks = () => (drawn.at(-1) as { series: Array<{ stack?: string }> }).series.map((series) => series.stack)
+    expect(stacks()).toEqual(['power', 'power'])
+    await wrapper.get('ion-button.stacking-button').trigger('click')
+    await run(0)
+    expect(stacks()).toEqual([undefined, undefined])
+    expect(appStorage.getJson('stacking_12')).toEqual({ stacking: false })
+    expect(calls).toEqual(['powerLine 12 2025-06-14', 'overview 12 2025-06-14', 'powerLine 12 2025-06-14'])
+  })
 })

@@ -3,18 +3,19 @@ import { cloudServices } from '@/services/cloud'
 import { isAnswered, type Failure } from '@/services/result'
 import type { LocalSiteRecord } from '@/services/cloud/types'
 import { appStorage } from '@/shell/storage'
-import { isDark } from '@/shell/appUtil'
-import { translate } from '@/shell/i18n'
 import { useLatestRequest } from '@/composables/useLatestRequest'
-import { buildChart, isMultiSeries, type BuiltChart, type BuiltSeries, type PowerLineData } from './powerChartOption'
+import { isMultiSeries, type BuiltChart, type BuiltSeries, type PowerLineData } from './chart/powerChartOption'
+import { powerLineChart, type RangeEnergy } from './chart/powerLineChart'
 
 const LOAD_LINE_KEY = 'loadLine'
 
 export type PowerLineLoad = 'drawn' | 'kept' | Failure
 
 /**
- * The day's power line of a site with the two chart choices it remembers: stacking per site
- * (`stacking_<id>`, on when missing) and the hidden load curve for all sites (`loadLine`).
+ * The overview's power chart as its page loads it: the day's power line with the two chart
+ * choices it remembers, stacking per site (`stacking_<id>`, on when missing) and the hidden load
+ * curve for all sites (`loadLine`), and the energy of a range asked for from the full-screen view.
+ * The chart component draws what this holds and reports the user's taps back to it.
  */
 export function usePowerLine(site: () => LocalSiteRecord) {
   const stackingKey = () => `stacking_${site().id}`
@@ -23,10 +24,9 @@ export function usePowerLine(site: () => LocalSiteRecord) {
   const powerLine = shallowRef<PowerLineData | null>(null)
   /** the embedded chart, rebuilt by every successful load */
   const chart = shallowRef<BuiltChart | null>(null)
+  /** a load is on its way */
+  const loading = ref(false)
 
-  const hasSeries = computed(() => (chart.value?.built.series.length ?? 0) > 0)
-  /** an answer has come and it holds no reading at all: the day has no data */
-  const dayEmpty = computed(() => !!chart.value && !chart.value.built.series.some((series) => series.data.length > 0))
   const stackingOffered = computed(
     () => site().solarEnabled !== true && isMultiSeries(powerLine.value) && (powerLine.value.Graphs?.length ?? 0) > 1,
   )
@@ -34,14 +34,18 @@ export function usePowerLine(site: () => LocalSiteRecord) {
   /** The chart of the kept power line as the choices stand now; null before a first answer. */
   function build(data: PowerLineData | null = powerLine.value): BuiltChart | null {
     if (!data) return null
-    return buildChart({
-      data,
+    return powerLineChart(data, {
       solarEnabled: site().solarEnabled,
       stacking: stacking.value,
       loadLineHidden: appStorage.getJson<{ hide?: boolean }>(LOAD_LINE_KEY)?.hide === true,
-      outputPowerName: translate('bll_overview_scgl'),
-      dark: isDark(),
     })
+  }
+
+  /** Draws `data` as the day's power line. */
+  function show(data: PowerLineData) {
+    const next = build(data)
+    powerLine.value = data
+    chart.value = next
   }
 
   // an answer that comes after a later load was asked for is dropped
@@ -54,13 +58,12 @@ export function usePowerLine(site: () => LocalSiteRecord) {
    */
   async function load(date: string): Promise<PowerLineLoad> {
     const current = latest.start()
+    loading.value = true
     const response = await cloudServices.site.getPowerLine(site().id, date)
     if (!current()) return 'kept'
+    loading.value = false
     if (!response.ok) return isAnswered(response) ? 'kept' : response
-    const data = response.data
-    const next = build(data)
-    powerLine.value = data
-    chart.value = next
+    show(response.data)
     return 'drawn'
   }
 
@@ -79,5 +82,30 @@ export function usePowerLine(site: () => LocalSiteRecord) {
     appStorage.setJson(stackingKey(), { stacking: stacking.value })
   }
 
-  return { stacking, powerLine, chart, hasSeries, dayEmpty, stackingOffered, build, load, legendTapped, toggleStacking }
+  /** the energy of the range last asked for, once the cloud has answered */
+  const rangeEnergy = shallowRef<RangeEnergy | null>(null)
+  const latestRange = useLatestRequest()
+
+  /** Asks for the energy of a range of the site `id`; an answer overtaken by a later request is dropped. */
+  async function askRangeEnergy(id: number | string, start: string, end: string) {
+    const current = latestRange.start()
+    const response = await cloudServices.site.getAreaEnergy(id, start, end)
+    if (!current() || !response.ok) return
+    rangeEnergy.value = { start, end, result: response.data }
+  }
+
+  return {
+    stacking,
+    powerLine,
+    chart,
+    loading,
+    stackingOffered,
+    build,
+    show,
+    load,
+    legendTapped,
+    toggleStacking,
+    rangeEnergy,
+    askRangeEnergy,
+  }
 }

@@ -7,6 +7,7 @@ import { createRouter } from '@ionic/vue-router'
 import { i18n } from '@/shell/i18n'
 import { buildChart, type BuiltChart, type PowerLineData } from '@/pages/site/chart/powerChartOption'
 import type { RangeEnergy } from '@/pages/site/chart/powerLineChart'
+import { flatLine as meters } from './powerLines'
 
 // happy-dom has no canvas: the stand-in keeps the option it was given and can raise legend taps
 vi.mock('vue-echarts', () => ({
@@ -22,17 +23,6 @@ vi.mock('vue-echarts', () => ({
 
 const PowerChart = (await import('@/pages/site/chart/PowerChart.vue')).default
 
-const meters: PowerLineData = {
-  Graphs: [
-    { title: 'Flat Meter', valueField: 'a1', vaIndex: 0 },
-    { title: 'Other loads', valueField: 'a3', vaIndex: 0 },
-  ],
-  ValueAxis: [{ unit: 'W' }],
-  Datas2: [
-    { dt: '2025-06-14 00:00:00', a1: 800, a3: 300 },
-    { dt: '2025-06-14 00:05:00', a1: 750, a3: 320 },
-  ],
-}
 const built = (data: PowerLineData = meters): BuiltChart =>
   buildChart({ data, solarEnabled: false, stacking: true, loadLineHidden: false, outputPowerName: 'Output Power', dark: false })
 

@@ -5,18 +5,8 @@ import { appStorage } from '@/shell/storage'
 import { failed, type Result } from '@/services/result'
 import type { AreaEnergyResult, PowerLineData } from '@/services/cloud/types'
 import { usePowerLine } from '@/pages/site/usePowerLine'
+import { flatLine as meters } from './powerLines'
 
-const meters: PowerLineData = {
-  Graphs: [
-    { title: 'Flat Meter', valueField: 'a1', vaIndex: 0 },
-    { title: 'Other loads', valueField: 'a3', vaIndex: 0 },
-  ],
-  ValueAxis: [{ unit: 'W' }],
-  Datas2: [
-    { dt: '2025-06-14 00:00:00', a1: 800, a3: 300 },
-    { dt: '2025-06-14 00:05:00', a1: 750, a3: 320 },
-  ],
-}
 const ok = <T>(data: T) => ({ ok: true as const, data })
 const site = (solarEnabled: boolean) => ({ id: 201, name: 'Flat', priceUnit: '€', solarEnabled, addTime: '', basicFee: 0, meters: [] })
 

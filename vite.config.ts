@@ -39,7 +39,8 @@ function historyBaseCopies() {
   }
 }
 
-const englishTable = fileURLToPath(new URL('./src/shell/locales/en.json', import.meta.url))
+// the English catalogue and the app's own English texts
+const englishTables = ['./src/shell/locales/en.json', './src/shell/appLocales/en.json'].map((file) => fileURLToPath(new URL(file, import.meta.url)))
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 
@@ -107,7 +108,7 @@ export default defineConfig(({ mode }) => {
       vueI18nNamedVue(),
       startChunks,
       // the entry carries the English texts the start route names; the rest of the table follows
-      startMessages({ table: englishTable, startRoute: () => startChunks.api.startRoute }),
+      startMessages({ tables: englishTables, startRoute: () => startChunks.api.startRoute }),
       // eager compilation for what runs as soon as it has loaded: the start route and the charts
       // (COMPILE_HINTS=0 leaves the hints out, to measure what they do)
       ...(process.env.COMPILE_HINTS === '0'

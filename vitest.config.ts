@@ -9,8 +9,14 @@ for (const [name, value] of Object.entries(buildDefaults)) {
 }
 
 export default defineConfig({
-  // outside a build, the start route's English texts are the whole table
-  plugins: [vue(), startMessages({ table: fileURLToPath(new URL('./src/shell/locales/en.json', import.meta.url)), startRoute: () => new Set() })],
+  // outside a build, the start route's English texts are the whole of both tables
+  plugins: [
+    vue(),
+    startMessages({
+      tables: ['./src/shell/locales/en.json', './src/shell/appLocales/en.json'].map((file) => fileURLToPath(new URL(file, import.meta.url))),
+      startRoute: () => new Set(),
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,12 +1,20 @@
-// Checks the fourteen message tables against each other, and the keys the sources use
-// against the tables. Plain Node, no dependencies.
-// Usage: node scripts/check-catalogue.mjs [localesDir] [sourceDir]
+// Checks the fourteen message tables of the cloud's catalogue (src/shell/locales) and the
+// fourteen of the app's own texts (src/shell/appLocales) against each other, and the keys the
+// sources use against the tables. Plain Node, no dependencies.
+// Usage: node scripts/check-catalogue.mjs [localesDir] [sourceDir] [appLocalesDir]
 import { readFileSync, existsSync, readdirSync } from 'node:fs'
 import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { localeIds } from '../src/shell/localeIds.mjs'
 
 export const TABLE_IDS = [...localeIds]
+
+// The catalogue's key set is the cloud's: its text overrides name these keys. The app's own
+// texts go into the app tables, never here.
+export const CATALOGUE_SIZE = 400
+
+// The form of the app's own keys; no catalogue family starts so.
+export const APP_KEY = /^app_[a-z0-9]+(_[a-z0-9]+)*$/
 
 // The families of keys, by the first word of the key.
 export const FAMILIES = ['bll', 'common', 'webapp', 'local', 'login', 'ui', 'sys', 'mqtt', 'group', 'quit', 'config', 'upload']
@@ -68,6 +76,10 @@ function checkKeySet(en, problems) {
   for (const key of Object.keys(en)) {
     if (!FAMILIES.includes(family(key))) problems.push(`en: key ${key} belongs to no known family`)
   }
+  const size = Object.keys(en).length
+  if (size !== CATALOGUE_SIZE) {
+    problems.push(`en: the catalogue has ${size} keys, not the cloud's ${CATALOGUE_SIZE}: the app's own texts go into the app tables`)
+  }
 }
 
 // A quoted text in a source that has the form of a catalogue key: a family word, then words.
@@ -78,10 +90,18 @@ function sourceFiles(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) {
-      if (entry.name !== 'locales') files.push(...sourceFiles(path))
+      if (entry.name !== 'locales' && entry.name !== 'appLocales') files.push(...sourceFiles(path))
     } else if (/\.(ts|vue|mjs)$/.test(entry.name)) files.push(path)
   }
   return files
+}
+
+// A quoted text in a source that has the form of an app key.
+const APP_KEY_LITERAL = /['"`](app_[A-Za-z0-9_]+)['"`]/g
+
+/** The app-key-shaped texts in one source text. */
+export function appKeysInText(text) {
+  return [...text.matchAll(APP_KEY_LITERAL)].map((match) => match[1]).filter((key) => !key.endsWith('_'))
 }
 
 /** The key-shaped texts in one source text. */
@@ -97,16 +117,16 @@ export function keysInText(text) {
 }
 
 /** Every key-shaped text the sources under dir use, with the files that use it. */
-export function keysUsed(dir) {
+export function keysUsed(dir, find = keysInText) {
   const used = new Map()
   for (const file of sourceFiles(dir)) {
-    for (const key of keysInText(readFileSync(file, 'utf8'))) used.set(key, [...(used.get(key) ?? []), file])
+    for (const key of find(readFileSync(file, 'utf8'))) used.set(key, [...(used.get(key) ?? []), file])
   }
   return used
 }
 
-function checkKeysUsed(sourceDir, tables, problems) {
-  for (const [key, files] of keysUsed(sourceDir)) {
+function checkKeysUsed(sourceDir, tables, problems, find = keysInText) {
+  for (const [key, files] of keysUsed(sourceDir, find)) {
     const lacking = [...tables].filter(([, table]) => !Object.hasOwn(table, key)).map(([id]) => id)
     if (lacking.length > 0) {
       problems.push(`${key} is used in ${[...new Set(files)].map((f) => f.slice(sourceDir.length + 1)).join(', ')} but missing from ${lacking.join(', ')}`)
@@ -160,17 +180,44 @@ export function checkCatalogue(dir, sourceDir) {
   return problems
 }
 
+/**
+ * Returns the list of problems found in the app's own tables under dir (and, given sourceDir,
+ * with the app keys its sources use); empty when all is well.
+ */
+export function checkAppTables(dir, sourceDir) {
+  const problems = []
+  const tables = new Map()
+  for (const id of TABLE_IDS) {
+    const table = readTable(dir, id, problems)
+    if (table) tables.set(id, table)
+  }
+  const en = tables.get('en')
+  if (en) {
+    for (const key of Object.keys(en)) if (!APP_KEY.test(key)) problems.push(`en: key ${key} is not of the form app_<words>`)
+  }
+  for (const [id, table] of tables) {
+    if (en && id !== 'en') checkAgainstEnglish(id, table, en, problems)
+  }
+  if (sourceDir) checkKeysUsed(sourceDir, tables, problems, appKeysInText)
+  return problems
+}
+
 function main() {
   const here = dirname(fileURLToPath(import.meta.url))
   const dir = resolve(process.argv[2] ?? join(here, '..', 'src', 'shell', 'locales'))
   const sourceDir = resolve(process.argv[3] ?? join(here, '..', 'src'))
-  const problems = checkCatalogue(dir, sourceDir)
+  const appDir = resolve(process.argv[4] ?? join(here, '..', 'src', 'shell', 'appLocales'))
+  const problems = [
+    ...checkCatalogue(dir, sourceDir).map((problem) => `catalogue: ${problem}`),
+    ...checkAppTables(appDir, sourceDir).map((problem) => `app texts: ${problem}`),
+  ]
   if (problems.length > 0) {
-    for (const problem of problems) console.error(`catalogue: ${problem}`)
+    for (const problem of problems) console.error(problem)
     process.exit(1)
   }
-  const count = Object.keys(JSON.parse(readFileSync(join(dir, 'en.json'), 'utf8'))).length
-  console.log(`catalogue: ${TABLE_IDS.length} tables, ${count} keys each, ${keysUsed(sourceDir).size} keys named in the sources`)
+  const count = (folder) => Object.keys(JSON.parse(readFileSync(join(folder, 'en.json'), 'utf8'))).length
+  console.log(`catalogue: ${TABLE_IDS.length} tables, ${count(dir)} keys each, ${keysUsed(sourceDir).size} keys named in the sources`)
+  console.log(`app texts: ${TABLE_IDS.length} tables, ${count(appDir)} keys each, ${keysUsed(sourceDir, appKeysInText).size} keys named in the sources`)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main()

@@ -12,7 +12,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import { FORMED_FAMILIES, keysInText } from './check-catalogue.mjs'
+import { FORMED_FAMILIES, appKeysInText, keysInText } from './check-catalogue.mjs'
 import { assertBinds, freeNames, lexicalNames, parseModule, topLevelNames } from './moduleNames.mjs'
 
 const require = createRequire(import.meta.url)
@@ -531,12 +531,13 @@ export function startRouteChunks({ startPage, homePage }) {
 
 /**
  * The English texts the start route names, for the entry to carry: `virtual:start-messages`.
- * The rest of the English table loads after start (the router waits for it before any other
- * page). In a build, the module is a placeholder until the start route is known, then the texts
- * of the keys its own sources name, and of every key formed at run time; outside a build (dev
- * server, unit tests) it is the whole table.
+ * `tables` are the English catalogue and the app's own English table. The rest of them loads
+ * after start (the router waits for it before any other page). In a build, the module is a
+ * placeholder until the start route is known, then the texts of the keys its own sources name,
+ * and of every key formed at run time; outside a build (dev server, unit tests) it is the whole
+ * of both tables.
  */
-export function startMessages({ table, startRoute }) {
+export function startMessages({ tables, startRoute }) {
   const ID = 'virtual:start-messages'
   const RESOLVED = '\0start-messages'
   const PLACEHOLDER = '__START_MESSAGES__'
@@ -552,7 +553,10 @@ export function startMessages({ table, startRoute }) {
     },
     load(id) {
       if (id !== RESOLVED) return null
-      if (!build) return `export { default } from ${JSON.stringify(table)};`
+      if (!build) {
+        const imports = tables.map((file, i) => `import t${i} from ${JSON.stringify(file)};`).join('\n')
+        return `${imports}\nexport default { ${tables.map((_, i) => `...t${i}`).join(', ')} };`
+      }
       return `export default JSON.parse('${PLACEHOLDER}');`
     },
     buildStart() {
@@ -567,15 +571,18 @@ export function startMessages({ table, startRoute }) {
   }
 
   function startTexts() {
-    const english = JSON.parse(readFileSync(table, 'utf8'))
+    const english = Object.assign({}, ...tables.map((file) => JSON.parse(readFileSync(file, 'utf8'))))
     const keys = new Set(FORMED_FAMILIES.flatMap((family) => family.keys))
     const sources = new Set(
       [...startRoute()].map((id) => id.split('?')[0]).filter((file) => /[\\/]src[\\/].*\.(vue|ts|mjs)$/.test(file) && existsSync(file)),
     )
     if (sources.size === 0) fail('the sources of the start route')
-    for (const file of sources) for (const key of keysInText(readFileSync(file, 'utf8'))) keys.add(key)
+    for (const file of sources) {
+      const text = readFileSync(file, 'utf8')
+      for (const key of [...keysInText(text), ...appKeysInText(text)]) keys.add(key)
+    }
     const start = {}
-    for (const key of [...keys].sort()) if (key in english) start[key] = english[key]
+    for (const key of [...keys].sort()) if (Object.hasOwn(english, key)) start[key] = english[key]
     return JSON.stringify(JSON.stringify(start))
   }
 }

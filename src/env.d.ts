@@ -32,7 +32,7 @@ declare module '*.vue' {
   export default component
 }
 
-/** The English texts the start route names (the whole table outside a build). */
+/** The English texts the start route names, the catalogue's and the app's own (both whole outside a build). */
 declare module 'virtual:start-messages' {
   const texts: Record<string, string>
   export default texts

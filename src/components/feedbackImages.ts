@@ -12,7 +12,7 @@ export const RASTER_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp
 export interface ImageProblem {
   name: string
   /** the message, filled in with the file name */
-  messageKey: Extract<AppMessage, 'notImage' | 'notRasterImage' | 'imageTooLarge'>
+  messageKey: Extract<AppMessage, 'app_not_image' | 'app_not_raster_image' | 'app_image_too_large'>
 }
 
 interface ChosenFile {
@@ -49,9 +49,9 @@ async function firstBytes(file: ChosenFile): Promise<Uint8Array> {
 export async function imageProblem(files: readonly ChosenFile[]): Promise<ImageProblem | undefined> {
   for (const file of files) {
     const type = file.type.toLowerCase()
-    if (!type.startsWith('image/')) return { name: file.name, messageKey: 'notImage' }
-    if (!RASTER_TYPES.includes(type) || !isRasterContent(await firstBytes(file))) return { name: file.name, messageKey: 'notRasterImage' }
-    if (file.size > MAX_IMAGE_BYTES) return { name: file.name, messageKey: 'imageTooLarge' }
+    if (!type.startsWith('image/')) return { name: file.name, messageKey: 'app_not_image' }
+    if (!RASTER_TYPES.includes(type) || !isRasterContent(await firstBytes(file))) return { name: file.name, messageKey: 'app_not_raster_image' }
+    if (file.size > MAX_IMAGE_BYTES) return { name: file.name, messageKey: 'app_image_too_large' }
   }
   return undefined
 }

@@ -2,7 +2,8 @@ import { logger } from '@/shell/logger'
 import { createI18n, type MessageCompiler } from 'vue-i18n'
 import { appConfig } from '@/shell/config'
 import { appStorage } from '@/shell/storage'
-// the English texts the start route names; the whole table follows in loadEnglish
+// the English texts the start route names (catalogue and app's own); the whole tables follow in
+// loadEnglish
 import startTexts from 'virtual:start-messages'
 import type { MessageKey } from './messageKeys'
 
@@ -59,11 +60,21 @@ const plainText: MessageCompiler = (message) => {
   return () => text
 }
 
-// English is the fallback of every lookup and ships in the start bundle; the other tables are
-// loaded when chosen.
+// Two table sets per locale: ./locales is the cloud's message catalogue, whose keys the cloud's
+// text overrides share; ./appLocales holds the app's own texts, keys `app_...`, which no override
+// touches. Both load together into the locale's messages. English is the fallback of every lookup;
+// the other tables are loaded when chosen.
 const tableLoaders = import.meta.glob<MessageTable>(['./locales/*.json', '!./locales/en.json'], {
   import: 'default',
 })
+const appTableLoaders = import.meta.glob<MessageTable>(['./appLocales/*.json', '!./appLocales/en.json'], {
+  import: 'default',
+})
+
+/** Whether a key is one of the app's own texts rather than the catalogue's. */
+export function isAppKey(key: string): boolean {
+  return key.startsWith('app_')
+}
 
 export const i18n = createI18n({
   legacy: false,
@@ -89,9 +100,9 @@ let englishOverrides: unknown
  * page is idle. A failed load is tried again at the next call.
  */
 export function loadEnglish(): Promise<void> {
-  english ??= import('./locales/en.json')
-    .then((table) => {
-      i18n.global.mergeLocaleMessage('en', table.default)
+  english ??= Promise.all([import('./locales/en.json'), import('./appLocales/en.json')])
+    .then(([catalogue, own]) => {
+      i18n.global.mergeLocaleMessage('en', { ...catalogue.default, ...own.default })
       englishComplete = true
       if (englishOverrides !== undefined) mergeOverrides('en', englishOverrides)
     })
@@ -105,9 +116,11 @@ export function loadEnglish(): Promise<void> {
 export async function loadTable(id: LocaleId): Promise<void> {
   if (loaded.has(id)) return
   const loader = tableLoaders[`./locales/${id}.json`]
-  if (!loader) return
+  const appLoader = appTableLoaders[`./appLocales/${id}.json`]
+  if (!loader || !appLoader) return
   try {
-    i18n.global.setLocaleMessage(id, await loader())
+    const [catalogue, own] = await Promise.all([loader(), appLoader()])
+    i18n.global.setLocaleMessage(id, { ...catalogue, ...own })
     loaded.add(id)
   } catch {
     // a lost chunk of the web build must not keep the app from starting: the English texts
@@ -129,13 +142,17 @@ function showLocale(id: LocaleId) {
   if (typeof document !== 'undefined') document.documentElement.lang = id
 }
 
-/** Merges the cloud's texts for one locale into that locale's table; never reports failures. */
+/**
+ * Merges the cloud's texts for one locale into that locale's catalogue texts; the app's own texts
+ * stay as they are. Never reports failures.
+ */
 export function mergeOverrides(id: LocaleId, answer: unknown): void {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return
   const received = answer as Record<string, unknown>
   const table = i18n.global.getLocaleMessage(id) as MessageTable
   const changes: MessageTable = {}
   for (const key of Object.keys(table)) {
+    if (isAppKey(key)) continue
     const text = received[key]
     if (typeof text === 'string' && text !== table[key]) changes[key] = text
   }

@@ -12,7 +12,9 @@ import { localeIds } from '../../src/shell/localeIds.mjs'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 type Table = Record<string, string>
-const table = (id: string): Table => JSON.parse(readFileSync(resolve('src/shell/locales', `${id}.json`), 'utf8')) as Table
+const read = (dir: string, id: string): Table => JSON.parse(readFileSync(resolve(dir, `${id}.json`), 'utf8')) as Table
+// the catalogue's texts and the app's own, as the app looks them up
+const table = (id: string): Table => ({ ...read('src/shell/locales', id), ...read('src/shell/appLocales', id) })
 
 const view = (page: Page) => visiblePage(page)
 const siteFrame = (page: Page) => page.locator('.site-tab-frame:visible').first()
@@ -49,12 +51,12 @@ for (const locale of ['en', 'de'] as const) {
       await openSite(page, 'Flat Mariahilf', 201)
       await page.locator('#tabBar #tab-button-forecast').click()
       const empty = siteFrame(page).getByTestId('no-tariff')
-      await expect(empty.getByRole('heading')).toHaveText(t.webapp_no_tariff)
-      await expect(empty).toContainText(t.webapp_no_tariff_tip)
+      await expect(empty.getByRole('heading')).toHaveText(t.app_no_tariff)
+      await expect(empty).toContainText(t.app_no_tariff_tip)
       await settledShot(page, `explain-${locale}-forecast-no-tariff`)
       await expectNoA11yViolations(page)
 
-      await empty.getByRole('button', { name: t.webapp_set_tariff }).click()
+      await empty.getByRole('button', { name: t.app_set_tariff }).click()
       await waitForRoute(page, '/edit/place/201?section=tariff')
       const tariffType = view(page).locator('[data-test="price-type"]')
       await expect(tariffType).toBeInViewport()
@@ -66,8 +68,8 @@ for (const locale of ['en', 'de'] as const) {
       await openSite(page, 'Old Barn', 302)
       await page.locator('#tabBar #tab-button-device').click()
       const empty = siteFrame(page).getByTestId('no-site-meters')
-      await expect(empty.getByRole('heading')).toHaveText(t.webapp_site_no_meters)
-      await expect(empty).toContainText(t.webapp_site_no_meters_tip)
+      await expect(empty.getByRole('heading')).toHaveText(t.app_site_no_meters)
+      await expect(empty).toContainText(t.app_site_no_meters_tip)
       await settledShot(page, `explain-${locale}-meters-none`)
       await expectNoA11yViolations(page)
 
@@ -86,8 +88,8 @@ for (const locale of ['en', 'de'] as const) {
       const day = '2019-03-04'
       await frame.locator('input.date-picker-input').fill(day)
       const empty = frame.getByTestId('day-without-data')
-      await expect(empty.getByRole('heading')).toHaveText(t.webapp_day_no_data.replace('{0}', day))
-      await expect(empty).toContainText(t.webapp_day_no_data_tip)
+      await expect(empty.getByRole('heading')).toHaveText(t.app_day_no_data.replace('{0}', day))
+      await expect(empty).toContainText(t.app_day_no_data_tip)
       // what the Parts prescribe stays: the chart's frame and the figure list
       await expect(frame.locator('.power-chart-canvas')).toBeVisible()
       await expect(frame.getByTestId('figures')).toBeVisible()
@@ -101,8 +103,8 @@ for (const locale of ['en', 'de'] as const) {
       await view(page).locator('.tile', { hasText: t.ui_notice }).click()
       await waitForRoute(page, '/edit/noticelist')
       const notices = view(page).getByTestId('empty-list')
-      await expect(notices.getByRole('heading')).toHaveText(t.webapp_no_notices)
-      await expect(notices).toContainText(t.webapp_no_notices_tip)
+      await expect(notices.getByRole('heading')).toHaveText(t.app_no_notices)
+      await expect(notices).toContainText(t.app_no_notices_tip)
       await settledShot(page, `explain-${locale}-notices-none`)
       await expectNoA11yViolations(page)
 
@@ -111,8 +113,8 @@ for (const locale of ['en', 'de'] as const) {
       await view(page).locator('.tile', { hasText: t.ui_feedback }).click()
       await waitForRoute(page, '/edit/feedbacklist')
       const tickets = view(page).getByTestId('empty-list')
-      await expect(tickets.getByRole('heading')).toHaveText(t.webapp_no_feedback)
-      await expect(tickets).toContainText(t.webapp_no_feedback_tip)
+      await expect(tickets.getByRole('heading')).toHaveText(t.app_no_feedback)
+      await expect(tickets).toContainText(t.app_no_feedback_tip)
       await settledShot(page, `explain-${locale}-feedback-none`)
       await expectNoA11yViolations(page)
     })
@@ -124,11 +126,11 @@ for (const locale of ['en', 'de'] as const) {
       await login(page, 'installer', t)
       const { data: sites } = await cloudSays<{ data: Array<{ id: number; lastUpdateTime: string; power: number }> }>(page, '/api/v1/user/sitelist')
       const offline = sites.find((site) => site.id === 301)!
-      const since = (text: string) => t.webapp_offline_since.replace('{0}', sinceText(text, Date.now(), locale))
+      const since = (text: string) => t.app_offline_since.replace('{0}', sinceText(text, Date.now(), locale))
 
       const row = view(page).locator('.site-row', { hasText: 'Quinta do Sol' })
       await expect(row.getByTestId('site-offline')).toHaveText(since(offline.lastUpdateTime))
-      await expect(row).toContainText(`${t.webapp_last_reading}: ${offline.power.toFixed(2)} W`)
+      await expect(row).toContainText(`${t.app_last_reading}: ${offline.power.toFixed(2)} W`)
       await expect(row).not.toContainText(t.bll_data_dqgl)
       // a place that has never sent anything is not called offline
       await expect(view(page).locator('.site-row', { hasText: 'Old Barn' }).getByTestId('site-offline')).toHaveCount(0)
@@ -140,8 +142,8 @@ for (const locale of ['en', 'de'] as const) {
       const { data: overview } = await cloudSays<{ data: { lastTime: string } }>(page, `/api/v1/site/overview/301?date=${await frame.locator('input.date-picker-input').inputValue()}`)
       await expect(frame.getByTestId('offline-since')).toHaveText(since(overview.lastTime))
       const picture = frame.getByTestId('power-flow')
-      await expect(picture.getByTestId('last-reading')).toHaveText(t.webapp_last_reading)
-      await expect(picture).toHaveAttribute('aria-label', new RegExp(`^${t.webapp_last_reading}: `))
+      await expect(picture.getByTestId('last-reading')).toHaveText(t.app_last_reading)
+      await expect(picture).toHaveAttribute('aria-label', new RegExp(`^${t.app_last_reading}: `))
       // the flow paths show no flow: nothing moves in an old reading
       const paths = await picture.locator('img.path').evaluateAll((imgs) => imgs.map((img) => [img.getAttribute('data-state'), img.getAttribute('src')]))
       expect(paths).toHaveLength(6)
@@ -167,7 +169,7 @@ for (const locale of ['en', 'de'] as const) {
     /** "Last updated <when> (<how long ago>), offline" for the time the answer was kept */
     const banner = (at: number) => {
       const when = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(at)
-      const [before, after] = t.webapp_offline_banner.split('{0}')
+      const [before, after] = t.app_offline_banner.split('{0}')
       return new RegExp(`^${escaped(before)}${escaped(when)} \\(.+\\)${escaped(after)}$`)
     }
     const kept = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('last_known') ?? '[]') as Array<{ list?: { at: number }; overviews: Array<{ siteId: string; at: number }> }>)
@@ -315,7 +317,7 @@ test.describe('lists and charts that fit a small screen', () => {
       await sheet.locator('.chooser-search input').fill('lond')
       await expect(entries).not.toHaveCount(0)
       for (const text of await entries.allTextContents()) expect(text.toLowerCase()).toContain('lond')
-      await expect(sheet.locator('.chooser-search input')).toHaveAttribute('placeholder', t.webapp_search_time_zone)
+      await expect(sheet.locator('.chooser-search input')).toHaveAttribute('placeholder', t.app_search_time_zone)
       await expect(page.locator('ion-loading')).toHaveCount(0)
       await expectNoA11yViolations(page)
       await page.screenshot({ path: shotPath(`explain-${locale}-360-time-zone-search`) })

@@ -62,7 +62,7 @@ export function useFirmwareUpdate(ip: string, device: Ref<MonitorRecord | null>)
   async function reportOutcome(expected: string, crossing: boolean) {
     const running = await localService.monitor(ip)
     if (running.ok && running.data.version !== undefined && compareFirmwareVersions(running.data.version, expected) !== 0) {
-      void uiFeedback.showError(appMessage('upgradeNotApplied', running.data.version))
+      void uiFeedback.showError(appMessage('app_upgrade_not_applied', running.data.version))
       return
     }
     void uiFeedback.showSuccessMessage(translate(crossing ? 'common_upgrade_success_need_network_config' : 'common_upgrade_success'))

@@ -7,7 +7,7 @@ import type { AriaComponentOption, GridComponentOption, TooltipComponentOption }
 import { formatNumber } from '@/shell/appUtil'
 import type { TimeType } from '@/components/datePicker'
 import { DARK_CHART, escapeHtml } from '@/charts/chartText'
-import type { MessageKey } from '@/shell/messageKeys'
+import type { CatalogueKey } from '@/shell/messageKeys'
 import type { ColumnSeries, EnergyColumnData } from '@/services/cloud/types'
 
 export type ColumnChartOption = ComposeOption<BarSeriesOption | GridComponentOption | TooltipComponentOption | AriaComponentOption>
@@ -17,7 +17,7 @@ export type EnergyPageKind = 'consumption' | 'solar'
 export interface ChartType {
   key: string
   /** catalogue key of the label */
-  label: MessageKey
+  label: CatalogueKey
   colours: string[]
   /** free space between groups of columns, as a fraction of a category's width */
   groupSpacing: number

@@ -72,7 +72,7 @@ function decoded<T>(response: Result<DeviceResponse>, decode: Decoder<T>, path: 
 function accepted(response: Result<DeviceResponse>, path: string): Result<DeviceResult> {
   const result = decoded(response, decodeDeviceResult, path)
   if (!result.ok || result.data.successful) return result
-  const message = result.data.message || appMessage('deviceRefused')
+  const message = result.data.message || appMessage('app_device_refused')
   logger.log('device refused:', path)
   void feedback.showError(message)
   return failed('refused', message)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, copyFileSync, readFileSync, writeFileSync, rmSync, unlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { checkCatalogue } from '../../../scripts/check-catalogue.mjs'
+import { checkAppTables, checkCatalogue } from '../../../scripts/check-catalogue.mjs'
 import zhCn from '@/shell/locales/zh-cn.json'
 import en from '@/shell/locales/en.json'
 import it_ from '@/shell/locales/it.json'
@@ -41,6 +41,10 @@ const others = ids.filter((lang) => lang !== 'en')
 const english: Table = en
 
 const localesDir = resolve(__dirname, '../../../src/shell/locales')
+const appLocalesDir = resolve(__dirname, '../../../src/shell/appLocales')
+const appTables: Record<string, Table> = Object.fromEntries(
+  ids.map((lang) => [lang, JSON.parse(readFileSync(join(appLocalesDir, `${lang}.json`), 'utf8')) as Table]),
+)
 
 describe('key set', () => {
   it.each(ids)('%s holds exactly the English keys, in the same order', (lang) => {
@@ -54,6 +58,25 @@ describe('key set', () => {
   it.each(ids)('%s has no empty text', (lang) => {
     const empty = Object.entries(tables[lang]).filter(([, text]) => text.trim() === '')
     expect(empty.map(([key]) => key)).toEqual([])
+  })
+
+  it("holds the cloud's catalogue keys only, none of the app's own", () => {
+    expect(Object.keys(english)).toHaveLength(400)
+    expect(Object.keys(english).filter((key) => Object.hasOwn(appTables.en, key))).toEqual([])
+  })
+})
+
+describe("the app's own tables", () => {
+  const appEnglish = appTables.en
+
+  it.each(ids)('%s holds exactly the English keys, in the same order, and no empty text', (lang) => {
+    expect(Object.keys(appTables[lang])).toEqual(Object.keys(appEnglish))
+    expect(Object.keys(appTables[lang]).filter((key) => appTables[lang][key].trim() === '')).toEqual([])
+  })
+
+  it.each(others)('%s is a translation, not a copy of English', (lang) => {
+    const identical = Object.keys(appEnglish).filter((key) => appTables[lang][key] === appEnglish[key])
+    expect(identical.length / Object.keys(appEnglish).length, identical.join(', ')).toBeLessThanOrEqual(0.05)
   })
 })
 
@@ -292,5 +315,58 @@ describe('catalogue check script', () => {
     it('lets keys formed at run time pass as their prefix', () => {
       expect(checkCatalogue(localesDir, sourcesWith({ 'b.ts': 'translate(`bll_data_${column}`)' }))).toEqual([])
     })
+
+    it("checks the app's own keys against the app tables, not the catalogue", () => {
+      const files = sourcesWith({ 'c.ts': "appMessage('app_not_image', name); appMessage('app_nowhere')" })
+      expect(checkCatalogue(localesDir, files)).toEqual([])
+      const problems = checkAppTables(appLocalesDir, files)
+      expect(problems).toHaveLength(1)
+      expect(problems[0]).toMatch(/^app_nowhere is used in c\.ts but missing from zh-cn, en/)
+    })
+  })
+
+  it('reports a catalogue that gained a key, even one of a known family', () => {
+    copyTables()
+    ids.forEach((lang) => edit(lang, (t) => void (t.local_commission_title = 'Installation check')))
+    expect(checkCatalogue(dir)).toEqual([`en: the catalogue has 401 keys, not the cloud's 400: the app's own texts go into the app tables`])
+  })
+})
+
+describe('app table check', () => {
+  let dir = ''
+
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = ''
+  })
+
+  function edit(lang: string, change: (table: Record<string, unknown>) => void): void {
+    const file = join(dir, `${lang}.json`)
+    const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+    change(table)
+    writeFileSync(file, JSON.stringify(table))
+  }
+
+  it('accepts the tables as shipped, with the sources', () => {
+    expect(checkAppTables(appLocalesDir, resolve(__dirname, '../../../src'))).toEqual([])
+  })
+
+  it.each<[string, () => void, string]>([
+    ['a missing table', () => unlinkSync(join(dir, 'pl.json')), 'pl: table'],
+    ['a key lacking from one table', () => edit('ko', (t) => void delete t.app_no_tariff), 'ko: lacks 1 key(s): app_no_tariff'],
+    ['a key only one table has', () => edit('it', (t) => void (t.app_extra = 'x')), 'it: adds 1 key(s) that en lacks: app_extra'],
+    [
+      'a placeholder renamed in one language',
+      () => edit('fr', (t) => void (t.app_commission_update_done = 'Mis à jour vers {versio}')),
+      'fr: app_commission_update_done has placeholders "{versio}", en has "{version}"',
+    ],
+    ['a key of catalogue form', () => ids.forEach((lang) => edit(lang, (t) => void (t.webapp_no_tariff = 'x'))), 'en: key webapp_no_tariff is not of the form app_<words>'],
+    ['a text that is no string', () => edit('th', (t) => void (t.app_set_tariff = 3)), 'th: value of app_set_tariff is number'],
+  ])('reports %s', (_case, spoil, message) => {
+    dir = mkdtempSync(join(tmpdir(), 'app-tables-'))
+    for (const name of readdirSync(appLocalesDir)) copyFileSync(join(appLocalesDir, name), join(dir, name))
+    spoil()
+    const problems = checkAppTables(dir)
+    expect(problems.some((problem: string) => problem.includes(message)), problems.join('\n')).toBe(true)
   })
 })

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseLocale, currentLocale, fetchOverrides, i18n, languageList, localeIds, setLanguage, startLocalisation, translate } from '@/shell/i18n'
 import { appStorage } from '@/shell/storage'
 import en from '@/shell/locales/en.json'
+import de from '@/shell/locales/de.json'
+import appEn from '@/shell/appLocales/en.json'
+import appDe from '@/shell/appLocales/de.json'
+import { appMessage } from '@/shell/appMessages'
 import type { MessageKey } from '@/shell/messageKeys'
 
 function answer(body: unknown, status = 200) {
@@ -16,7 +20,8 @@ beforeEach(() => {
 afterEach(async () => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
-  i18n.global.setLocaleMessage('en', { ...en })
+  i18n.global.setLocaleMessage('en', { ...en, ...appEn })
+  i18n.global.setLocaleMessage('de', { ...de, ...appDe })
   i18n.global.locale.value = 'en'
 })
 
@@ -84,6 +89,15 @@ describe('setLanguage', () => {
     expect(document.documentElement.lang).toBe('de')
     expect(String(fetch.mock.calls[0][0])).toMatch(/\/api\/v1\/common\/applocales\?lang=de$/)
   })
+
+  it("shows the app's own texts in the new language, in templates' lookup and in services' alike", async () => {
+    expect(appMessage('app_not_image', 'notes.txt')).toBe('notes.txt is not an image.')
+    await setLanguage('de')
+    expect(translate('app_no_tariff')).toBe(appDe.app_no_tariff)
+    expect(appMessage('app_not_image', 'notes.txt')).toBe('notes.txt ist kein Bild.')
+    await setLanguage('en')
+    expect(translate('app_no_tariff')).toBe(appEn.app_no_tariff)
+  })
 })
 
 describe('server overrides', () => {
@@ -93,6 +107,16 @@ describe('server overrides', () => {
     expect(translate('login_login')).toBe('Sign in')
     expect(translate('common_cancel')).toBe(en.common_cancel)
     expect(i18n.global.getLocaleMessage('en')).not.toHaveProperty('not_a_key')
+  })
+
+  it.each(['en', 'de'] as const)("never changes the app's own texts (%s), only the catalogue's", async (id) => {
+    await setLanguage(id)
+    const own = translate('app_no_tariff')
+    vi.stubGlobal('fetch', answer({ login_login: 'Sign in', app_no_tariff: 'Overridden', app_commission_action: 'Overridden' }))
+    await fetchOverrides(id)
+    expect(translate('login_login')).toBe('Sign in')
+    expect(translate('app_no_tariff')).toBe(own)
+    expect(translate('app_commission_action')).toBe((id === 'en' ? appEn : appDe).app_commission_action)
   })
 
   it('merges into the locale that was asked for, even after a language change', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import en from '@/shell/locales/en.json'
+import appEn from '@/shell/appLocales/en.json'
 
 // a build's start: the entry carries only the login page's English texts
 vi.mock('virtual:start-messages', () => ({ default: { login_login: 'Login', login_password: 'Password' } }))
@@ -19,7 +20,7 @@ describe('the English texts beyond the start page', () => {
     expect(translate('login_login')).toBe('Login')
     expect(i18n.global.te('ui_my_sites', 'en')).toBe(false)
 
-    vi.stubGlobal('fetch', answer({ login_login: 'Sign in', ui_my_sites: 'Places' }))
+    vi.stubGlobal('fetch', answer({ login_login: 'Sign in', ui_my_sites: 'Places', app_no_tariff: 'Overridden' }))
     await fetchOverrides('en')
     // a text of the start page changes at once
     expect(translate('login_login')).toBe('Sign in')
@@ -28,6 +29,8 @@ describe('the English texts beyond the start page', () => {
     expect(translate('ui_my_sites')).toBe('Places')
     expect(translate('login_login')).toBe('Sign in')
     expect(translate('common_cancel')).toBe(en.common_cancel)
-    expect(Object.keys(i18n.global.getLocaleMessage('en'))).toHaveLength(Object.keys(en).length)
+    // the app's own texts came with it, and the cloud's answer did not reach them
+    expect(translate('app_no_tariff')).toBe(appEn.app_no_tariff)
+    expect(Object.keys(i18n.global.getLocaleMessage('en'))).toHaveLength(Object.keys(en).length + Object.keys(appEn).length)
   })
 })

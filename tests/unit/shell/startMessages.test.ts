@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startMessages } from '../../../scripts/startRouteModules.mjs'
 
-// A start route of two sources over a small table, run through the plugin's build hooks.
+// A start route of two sources over a small catalogue and app table, run through the plugin's
+// build hooks.
 const dirs: string[] = []
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
@@ -18,8 +19,8 @@ function fixture() {
   const flow = join(dir, 'src', 'pages', 'startFlow.ts')
   const later = join(dir, 'src', 'pages', 'LaterPage.vue')
   writeFileSync(page, `<template><ion-button>{{ $t('login_login') }}</ion-button>{{ $t(\`group_\${edition}_title\`) }}</template>`)
-  writeFileSync(flow, `export const failed = 'sys_access_denied'; export const missing = 'login_not_in_table'`)
-  writeFileSync(later, `<template>{{ $t('ui_my_sites') }}</template>`)
+  writeFileSync(flow, `export const failed = 'sys_access_denied'; export const missing = 'login_not_in_table'; export const own = appMessage('app_start_hint')`)
+  writeFileSync(later, `<template>{{ $t('ui_my_sites') }}{{ $t('app_later_hint') }}</template>`)
   const table = join(dir, 'en.json')
   const texts = {
     login_login: 'Login',
@@ -30,7 +31,9 @@ function fixture() {
     group_ferrow_title: 'Ferrow',
   }
   writeFileSync(table, JSON.stringify(texts))
-  return { table, startRoute: new Set([`${page}?vue&type=template`, flow, '\0ionic-vue:base', '/x/node_modules/vue/index.js']) }
+  const appTable = join(dir, 'app-en.json')
+  writeFileSync(appTable, JSON.stringify({ app_start_hint: 'Start here', app_later_hint: 'Later' }))
+  return { tables: [table, appTable], startRoute: new Set([`${page}?vue&type=template`, flow, '\0ionic-vue:base', '/x/node_modules/vue/index.js']) }
 }
 
 type Hooks = {
@@ -41,8 +44,8 @@ type Hooks = {
   renderChunk(code: string): { code: string } | null
 }
 
-function plugin(command: 'build' | 'serve', startRoute: () => Set<string>, table: string): Hooks {
-  const hooks = startMessages({ table, startRoute }) as unknown as Hooks
+function plugin(command: 'build' | 'serve', startRoute: () => Set<string>, tables: string[]): Hooks {
+  const hooks = startMessages({ tables, startRoute }) as unknown as Hooks
   hooks.configResolved({ command })
   hooks.buildStart()
   return hooks
@@ -55,9 +58,9 @@ function moduleTexts(code: string): Record<string, string> {
 }
 
 describe("the start route's English texts", () => {
-  it('in a build: the keys the start sources name and every formed key, nothing of the later pages', () => {
-    const { table, startRoute } = fixture()
-    const hooks = plugin('build', () => startRoute, table)
+  it('in a build: the keys the start sources name (catalogue and app) and every formed key, nothing of the later pages', () => {
+    const { tables, startRoute } = fixture()
+    const hooks = plugin('build', () => startRoute, tables)
     const id = hooks.resolveId('virtual:start-messages')!
     const placeholder = hooks.load(id)!
     // the minifier may have turned the quotes into backticks
@@ -66,6 +69,7 @@ describe("the start route's English texts", () => {
     expect(rendered.startsWith('const a=1;')).toBe(true)
     expect(rendered.endsWith(';const b=2;')).toBe(true)
     expect(moduleTexts(rendered)).toEqual({
+      app_start_hint: 'Start here',
       group_ferrow_title: 'Ferrow',
       group_kelo_title: 'Kelo',
       group_vantor_title: 'Vantor',
@@ -75,15 +79,18 @@ describe("the start route's English texts", () => {
   })
 
   it('leaves chunks without the placeholder alone, and refuses a start route with no sources', () => {
-    const { table } = fixture()
-    const hooks = plugin('build', () => new Set(['\0ionic-vue:base']), table)
+    const { tables } = fixture()
+    const hooks = plugin('build', () => new Set(['\0ionic-vue:base']), tables)
     expect(hooks.renderChunk('const unrelated = 1')).toBeNull()
     expect(() => hooks.renderChunk(hooks.load(hooks.resolveId('virtual:start-messages')!)!)).toThrow(/sources of the start route/)
   })
 
-  it('outside a build: the whole table', () => {
-    const { table } = fixture()
-    const hooks = plugin('serve', () => new Set(), table)
-    expect(hooks.load(hooks.resolveId('virtual:start-messages')!)).toBe(`export { default } from ${JSON.stringify(table)};`)
+  it('outside a build: both whole tables', () => {
+    const { tables } = fixture()
+    const hooks = plugin('serve', () => new Set(), tables)
+    const code = hooks.load(hooks.resolveId('virtual:start-messages')!)!
+    expect(code).toContain(`import t0 from ${JSON.stringify(tables[0])};`)
+    expect(code).toContain(`import t1 from ${JSON.stringify(tables[1])};`)
+    expect(code).toContain('export default { ...t0, ...t1 };')
   })
 })

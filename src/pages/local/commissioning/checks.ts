@@ -50,36 +50,36 @@ export interface CheckResult {
 }
 
 export const checkTitles: Record<CheckId, MessageKey> = {
-  reachable: 'local_commission_check_reachable',
-  replyTime: 'local_commission_check_reply_time',
-  firmware: 'local_commission_check_firmware',
-  wlan: 'local_commission_check_wlan',
-  signal: 'local_commission_check_signal',
-  addressing: 'local_commission_check_addressing',
-  upload: 'local_commission_check_upload',
-  voltage: 'local_commission_check_voltage',
-  frequency: 'local_commission_check_frequency',
-  powerFactor: 'local_commission_check_power_factor',
-  wiring: 'local_commission_check_wiring',
-  phases: 'local_commission_check_phases',
-  direction: 'local_commission_check_direction',
-  meterOnline: 'local_commission_check_meter_online',
-  gridPower: 'local_commission_check_grid_power',
-  maxPower: 'local_commission_check_max_power',
-  setPower: 'local_commission_check_set_power',
-  fallbackPower: 'local_commission_check_fallback_power',
-  timeZone: 'local_commission_check_time_zone',
+  reachable: 'app_commission_check_reachable',
+  replyTime: 'app_commission_check_reply_time',
+  firmware: 'app_commission_check_firmware',
+  wlan: 'app_commission_check_wlan',
+  signal: 'app_commission_check_signal',
+  addressing: 'app_commission_check_addressing',
+  upload: 'app_commission_check_upload',
+  voltage: 'app_commission_check_voltage',
+  frequency: 'app_commission_check_frequency',
+  powerFactor: 'app_commission_check_power_factor',
+  wiring: 'app_commission_check_wiring',
+  phases: 'app_commission_check_phases',
+  direction: 'app_commission_check_direction',
+  meterOnline: 'app_commission_check_meter_online',
+  gridPower: 'app_commission_check_grid_power',
+  maxPower: 'app_commission_check_max_power',
+  setPower: 'app_commission_check_set_power',
+  fallbackPower: 'app_commission_check_fallback_power',
+  timeZone: 'app_commission_check_time_zone',
 }
 
 export const stateTexts: Record<CheckState, MessageKey> = {
-  passed: 'local_commission_state_passed',
-  warning: 'local_commission_state_warning',
-  failed: 'local_commission_state_failed',
-  notChecked: 'local_commission_state_not_checked',
+  passed: 'app_commission_state_passed',
+  warning: 'app_commission_state_warning',
+  failed: 'app_commission_state_failed',
+  notChecked: 'app_commission_state_not_checked',
 }
 
 const phrase = (key: MessageKey, params?: Phrase['params']): Phrase => (params ? { key, params } : { key })
-const NOT_REPORTED = phrase('local_commission_not_reported')
+const NOT_REPORTED = phrase('app_commission_not_reported')
 
 function finite(value: unknown): number | null {
   const number = fieldNumber(value)
@@ -97,12 +97,12 @@ export type Reach =
   | { answered: false; reason: 'unreachable' | 'refused' | 'shape' }
 
 export function checkReachable(reach: Reach): CheckResult {
-  const expected = phrase('local_commission_expect_answer')
-  if (reach.answered) return { id: 'reachable', state: 'passed', value: phrase('local_commission_answered'), expected }
+  const expected = phrase('app_commission_expect_answer')
+  if (reach.answered) return { id: 'reachable', state: 'passed', value: phrase('app_commission_answered'), expected }
   const outcome = {
-    unreachable: ['local_commission_no_answer', 'local_commission_do_unreachable'],
-    refused: ['local_commission_refused', 'local_commission_do_refused'],
-    shape: ['local_commission_unreadable', 'local_commission_do_unreadable'],
+    unreachable: ['app_commission_no_answer', 'app_commission_do_unreachable'],
+    refused: ['app_commission_refused', 'app_commission_do_refused'],
+    shape: ['app_commission_unreadable', 'app_commission_do_unreadable'],
   } as const satisfies Record<string, readonly [MessageKey, MessageKey]>
   const [value, advice] = outcome[reach.reason]
   return { id: 'reachable', state: 'failed', value: phrase(value), expected, advice: phrase(advice) }
@@ -110,9 +110,9 @@ export function checkReachable(reach: Reach): CheckResult {
 
 export function checkReplyTime(ms: number): CheckResult {
   const value = `${Math.round(ms)} ms`
-  const expected = phrase('local_commission_expect_at_most', { limit: `${limits.slowReplyMs} ms` })
+  const expected = phrase('app_commission_expect_at_most', { limit: `${limits.slowReplyMs} ms` })
   if (ms <= limits.slowReplyMs) return { id: 'replyTime', state: 'passed', value, expected }
-  return { id: 'replyTime', state: 'warning', value, expected, advice: phrase('local_commission_do_slow') }
+  return { id: 'replyTime', state: 'warning', value, expected, advice: phrase('app_commission_do_slow') }
 }
 
 // ---- firmware ----
@@ -128,25 +128,25 @@ export type FirmwareOffer =
 
 export function checkFirmware(running: string | undefined, offer: FirmwareOffer): CheckResult {
   const value: Shown = running ? running : NOT_REPORTED
-  const latest = phrase('local_commission_expect_latest')
+  const latest = phrase('app_commission_expect_latest')
   if (offer.kind === 'unknown' || !running) {
-    return { id: 'firmware', state: 'notChecked', value, expected: latest, advice: phrase('local_commission_do_firmware_unknown') }
+    return { id: 'firmware', state: 'notChecked', value, expected: latest, advice: phrase('app_commission_do_firmware_unknown') }
   }
   if (offer.kind === 'failed') {
-    return { id: 'firmware', state: 'notChecked', value, expected: latest, advice: phrase('local_commission_do_firmware_unchecked') }
+    return { id: 'firmware', state: 'notChecked', value, expected: latest, advice: phrase('app_commission_do_firmware_unchecked') }
   }
   if (offer.kind === 'latest') return { id: 'firmware', state: 'passed', value, expected: latest }
-  const expected = phrase(offer.shipped ? 'local_commission_expect_shipped' : 'local_commission_expect_offered', { version: offer.version })
-  return { id: 'firmware', state: 'warning', value, expected, advice: phrase('local_commission_do_update') }
+  const expected = phrase(offer.shipped ? 'app_commission_expect_shipped' : 'app_commission_expect_offered', { version: offer.version })
+  return { id: 'firmware', state: 'warning', value, expected, advice: phrase('app_commission_do_update') }
 }
 
 // ---- network ----
 
 export function checkWlan(ssid: unknown): CheckResult {
-  const expected = phrase('local_commission_expect_ssid')
+  const expected = phrase('app_commission_expect_ssid')
   const name = typeof ssid === 'string' ? ssid.trim() : ''
   if (name) return { id: 'wlan', state: 'passed', value: name, expected }
-  return { id: 'wlan', state: 'failed', value: phrase('local_commission_none'), expected, advice: phrase('local_commission_do_ssid') }
+  return { id: 'wlan', state: 'failed', value: phrase('app_commission_none'), expected, advice: phrase('app_commission_do_ssid') }
 }
 
 /** The device's 0..100 strength with the dBm it stands for, as the app converts them. */
@@ -156,15 +156,15 @@ export function signalText(strength: number): string {
 }
 
 export function checkSignal(sig: unknown): CheckResult {
-  const expected = phrase('local_commission_expect_at_least', { limit: signalText(limits.weakSignalBelow) })
+  const expected = phrase('app_commission_expect_at_least', { limit: signalText(limits.weakSignalBelow) })
   const strength = finite(sig)
   // -1: the device cannot tell
   if (strength === null || strength < 0) {
-    return { id: 'signal', state: 'notChecked', value: NOT_REPORTED, expected, advice: phrase('local_commission_do_signal_unknown') }
+    return { id: 'signal', state: 'notChecked', value: NOT_REPORTED, expected, advice: phrase('app_commission_do_signal_unknown') }
   }
   const value = signalText(strength)
   if (strength >= limits.weakSignalBelow) return { id: 'signal', state: 'passed', value, expected }
-  return { id: 'signal', state: 'warning', value, expected, advice: phrase('local_commission_do_signal') }
+  return { id: 'signal', state: 'warning', value, expected, advice: phrase('app_commission_do_signal') }
 }
 
 function toNumber(octets: number[]): number {
@@ -184,25 +184,25 @@ export function sameSubnet(a: string, b: string, prefix: number): boolean {
 const ACCESS_POINT_PREFIX = '11.11.'
 
 export function checkAddressing(wifi: Pick<WifiDataRecord, 'dhcp' | 'ip' | 'netmask' | 'gw' | 'dns'>, phoneIp: string | undefined): CheckResult {
-  const expected = phrase('local_commission_expect_addressing')
+  const expected = phrase('app_commission_expect_addressing')
   if (isOn(wifi.dhcp)) return { id: 'addressing', state: 'passed', value: 'DHCP', expected }
   const prefix = netmaskPrefix(wifi.netmask)
-  const value = phrase('local_commission_fixed_address', { address: prefix === null ? String(wifi.ip ?? '') : `${wifi.ip}/${prefix}` })
+  const value = phrase('app_commission_fixed_address', { address: prefix === null ? String(wifi.ip ?? '') : `${wifi.ip}/${prefix}` })
   const problems = fixedAddressProblems(wifi)
-  const invalid = { id: 'addressing', state: 'failed', value, expected, advice: phrase('local_commission_do_fixed_invalid') } as const
+  const invalid = { id: 'addressing', state: 'failed', value, expected, advice: phrase('app_commission_do_fixed_invalid') } as const
   // a gateway address outside the subnet has advice of its own
   if (problems.some((field) => field !== 'gw') || prefix === null) return invalid
   const ip = String(wifi.ip)
   if (ipv4Octets(wifi.gw) && !sameSubnet(ip, String(wifi.gw), prefix)) {
-    return { id: 'addressing', state: 'failed', value, expected, advice: phrase('local_commission_do_gateway', { gateway: String(wifi.gw) }) }
+    return { id: 'addressing', state: 'failed', value, expected, advice: phrase('app_commission_do_gateway', { gateway: String(wifi.gw) }) }
   }
   if (problems.length > 0) return invalid
   const phone = (phoneIp ?? '').trim()
   if (!ipv4Octets(phone) || phone.startsWith(ACCESS_POINT_PREFIX)) {
-    return { id: 'addressing', state: 'notChecked', value, expected, advice: phrase('local_commission_do_phone_subnet') }
+    return { id: 'addressing', state: 'notChecked', value, expected, advice: phrase('app_commission_do_phone_subnet') }
   }
   if (sameSubnet(ip, phone, prefix)) return { id: 'addressing', state: 'passed', value, expected }
-  return { id: 'addressing', state: 'failed', value, expected, advice: phrase('local_commission_do_fixed_subnet', { phone }) }
+  return { id: 'addressing', state: 'failed', value, expected, advice: phrase('app_commission_do_fixed_subnet', { phone }) }
 }
 
 // ---- upload ----
@@ -213,17 +213,17 @@ const UPLOADING_KRX_MODES = [1, 2, 3]
 
 function uploadResult(mode: string, uploads: boolean, address: unknown): CheckResult {
   const target = typeof address === 'string' ? address.trim() : ''
-  const expected = phrase('local_commission_expect_upload')
+  const expected = phrase('app_commission_expect_upload')
   if (!uploads) return { id: 'upload', state: 'passed', value: mode, expected }
   if (target) return { id: 'upload', state: 'passed', value: `${mode}: ${target}`, expected }
-  return { id: 'upload', state: 'failed', value: phrase('local_commission_no_address', { mode }), expected, advice: phrase('local_commission_do_upload') }
+  return { id: 'upload', state: 'failed', value: phrase('app_commission_no_address', { mode }), expected, advice: phrase('app_commission_do_upload') }
 }
 
 /** A plain meter: "cloud" needs nothing more, "http" and "tcp" need an address. */
 export function checkMeterUpload(wifi: Pick<WifiDataRecord, 'runMode' | 'uploadAddress'>): CheckResult {
   const mode = typeof wifi.runMode === 'string' ? wifi.runMode.trim() : ''
   if (!mode) {
-    return { id: 'upload', state: 'failed', value: phrase('local_commission_none'), expected: phrase('local_commission_expect_upload'), advice: phrase('local_commission_do_run_mode') }
+    return { id: 'upload', state: 'failed', value: phrase('app_commission_none'), expected: phrase('app_commission_expect_upload'), advice: phrase('app_commission_do_run_mode') }
   }
   return uploadResult(mode, UPLOADING_TEXT_MODES.includes(mode), wifi.uploadAddress)
 }
@@ -233,7 +233,7 @@ export function checkKrxUpload(adv: AdvRecord): CheckResult {
   const mode = finite(adv.runMode)
   const names = typeof adv.runModeList === 'string' ? adv.runModeList.split(',') : []
   if (mode === null) {
-    return { id: 'upload', state: 'failed', value: phrase('local_commission_none'), expected: phrase('local_commission_expect_upload'), advice: phrase('local_commission_do_run_mode') }
+    return { id: 'upload', state: 'failed', value: phrase('app_commission_none'), expected: phrase('app_commission_expect_upload'), advice: phrase('app_commission_do_run_mode') }
   }
   const name = names[mode]?.trim() || String(mode)
   return uploadResult(name, UPLOADING_KRX_MODES.includes(mode), adv.uploadAddress)
@@ -242,7 +242,7 @@ export function checkKrxUpload(adv: AdvRecord): CheckResult {
 /** A controller sends over MQTT when that is on, and then needs the broker's address. */
 export function checkControllerUpload(adv: AdvRecord): CheckResult {
   if (!isOn(adv.mqttEnabled)) {
-    return { id: 'upload', state: 'passed', value: phrase('local_commission_mqtt_off'), expected: phrase('local_commission_expect_upload') }
+    return { id: 'upload', state: 'passed', value: phrase('app_commission_mqtt_off'), expected: phrase('app_commission_expect_upload') }
   }
   return uploadResult('MQTT', true, adv.mqttAddress)
 }
@@ -305,9 +305,9 @@ export function checkVoltage(reading: PhaseReading, band: VoltageBand): CheckRes
   const base = { id: 'voltage' as const, phase: reading.phase, expected: range(band.low, band.high, 'V') }
   if (reading.voltage === null) return { ...base, state: 'notChecked', value: NOT_REPORTED }
   const value = `${num(reading.voltage, 1)} V`
-  if (!hasVoltage(reading)) return { ...base, state: 'failed', value, advice: phrase('local_commission_do_no_voltage') }
-  if (reading.voltage < band.low) return { ...base, state: 'failed', value, advice: phrase('local_commission_do_voltage_low') }
-  if (reading.voltage > band.high) return { ...base, state: 'failed', value, advice: phrase('local_commission_do_voltage_high') }
+  if (!hasVoltage(reading)) return { ...base, state: 'failed', value, advice: phrase('app_commission_do_no_voltage') }
+  if (reading.voltage < band.low) return { ...base, state: 'failed', value, advice: phrase('app_commission_do_voltage_low') }
+  if (reading.voltage > band.high) return { ...base, state: 'failed', value, advice: phrase('app_commission_do_voltage_high') }
   return { ...base, state: 'passed', value }
 }
 
@@ -321,7 +321,7 @@ export function checkFrequency(reading: PhaseReading & { frequency: number }): C
   const band = frequencyBand(reading.frequency)
   const base = { id: 'frequency' as const, phase: reading.phase, value: `${num(reading.frequency, 2)} Hz`, expected: range(band.low, band.high, 'Hz') }
   if (reading.frequency >= band.low && reading.frequency <= band.high) return { ...base, state: 'passed' }
-  return { ...base, state: 'failed', advice: phrase('local_commission_do_frequency') }
+  return { ...base, state: 'failed', advice: phrase('app_commission_do_frequency') }
 }
 
 export function checkPowerFactor(reading: PhaseReading & { factor: number }): CheckResult {
@@ -329,8 +329,8 @@ export function checkPowerFactor(reading: PhaseReading & { factor: number }): Ch
   const base = { id: 'powerFactor' as const, phase: reading.phase, value: num(reading.factor, 2), expected: range(low, high, '').trim() }
   if (reading.factor >= low && reading.factor <= high) return { ...base, state: 'passed' }
   // a negative factor is power flowing out: real on a site with generation, a hint otherwise
-  if (reading.factor < low && reading.factor >= -high) return { ...base, state: 'warning', advice: phrase('local_commission_do_pf_negative') }
-  return { ...base, state: 'failed', advice: phrase('local_commission_do_pf_invalid') }
+  if (reading.factor < low && reading.factor >= -high) return { ...base, state: 'warning', advice: phrase('app_commission_do_pf_negative') }
+  return { ...base, state: 'failed', advice: phrase('app_commission_do_pf_invalid') }
 }
 
 /** Only for a phase without voltage: current there is a wiring fault. */
@@ -340,27 +340,27 @@ export function checkWiring(reading: PhaseReading): CheckResult {
     id: 'wiring' as const,
     phase: reading.phase,
     value: `${num(current, 2)} A / ${num(reading.voltage ?? 0, 1)} V`,
-    expected: phrase('local_commission_expect_no_current', { limit: `${limits.currentNoiseAmps} A` }),
+    expected: phrase('app_commission_expect_no_current', { limit: `${limits.currentNoiseAmps} A` }),
   }
   if (Math.abs(current) <= limits.currentNoiseAmps) return { ...base, state: 'passed' }
-  return { ...base, state: 'failed', advice: phrase('local_commission_do_wiring') }
+  return { ...base, state: 'failed', advice: phrase('app_commission_do_wiring') }
 }
 
 export function checkPhasesPresent(phases: PhaseReading[]): CheckResult {
   const present = PHASES.filter((name) => phases.some((p) => p.phase === name && hasVoltage(p)))
   const missing = PHASES.filter((name) => !present.includes(name))
-  const base = { id: 'phases' as const, expected: PHASES.join(', '), value: present.length ? present.join(', ') : phrase('local_commission_none') }
+  const base = { id: 'phases' as const, expected: PHASES.join(', '), value: present.length ? present.join(', ') : phrase('app_commission_none') }
   if (missing.length === 0) return { ...base, state: 'passed' }
-  return { ...base, state: 'failed', advice: phrase('local_commission_do_phases', { phases: missing.join(', ') }) }
+  return { ...base, state: 'failed', advice: phrase('app_commission_do_phases', { phases: missing.join(', ') }) }
 }
 
 /** Only for a meter the installer marked as consumption only: export there is a reversed CT. */
 export function checkDirection(reading: PhaseReading): CheckResult {
-  const base = { id: 'direction' as const, phase: reading.phase, expected: phrase('local_commission_expect_import') }
+  const base = { id: 'direction' as const, phase: reading.phase, expected: phrase('app_commission_expect_import') }
   if (reading.power === null) return { ...base, state: 'notChecked', value: NOT_REPORTED }
   const value = `${num(reading.power, 1)} W`
   if (reading.power >= limits.exportBelowWatts) return { ...base, state: 'passed', value }
-  return { ...base, state: 'warning', value, advice: phrase('local_commission_do_direction') }
+  return { ...base, state: 'warning', value, advice: phrase('app_commission_do_direction') }
 }
 
 export interface CheckOptions {
@@ -391,30 +391,30 @@ export function readingChecks(record: MonitorJsonRecord, options: CheckOptions):
 // ---- controller ----
 
 export function checkMeterOnline(meterOnline: unknown): CheckResult {
-  const expected = phrase('local_commission_online')
+  const expected = phrase('app_commission_online')
   if (meterOnline === undefined || meterOnline === null) {
     return { id: 'meterOnline', state: 'notChecked', value: NOT_REPORTED, expected }
   }
   if (isOn(meterOnline)) return { id: 'meterOnline', state: 'passed', value: expected, expected }
-  return { id: 'meterOnline', state: 'failed', value: phrase('local_commission_offline'), expected, advice: phrase('local_commission_do_meter_online') }
+  return { id: 'meterOnline', state: 'failed', value: phrase('app_commission_offline'), expected, advice: phrase('app_commission_do_meter_online') }
 }
 
 export function checkGridPower(gridPower: unknown, meterOnline: unknown): CheckResult {
-  const expected = phrase('local_commission_expect_reading')
+  const expected = phrase('app_commission_expect_reading')
   const watts = finite(gridPower)
   // an offline meter's zero is no reading
   if (watts === null || !isOn(meterOnline)) {
-    return { id: 'gridPower', state: 'failed', value: NOT_REPORTED, expected, advice: phrase('local_commission_do_grid_power') }
+    return { id: 'gridPower', state: 'failed', value: NOT_REPORTED, expected, advice: phrase('app_commission_do_grid_power') }
   }
   return { id: 'gridPower', state: 'passed', value: `${Math.round(watts)} W`, expected }
 }
 
 export function checkMaxPower(maxPower: unknown): CheckResult {
-  const expected = phrase('local_commission_expect_positive')
+  const expected = phrase('app_commission_expect_positive')
   const watts = finite(maxPower)
   if (watts !== null && watts > 0) return { id: 'maxPower', state: 'passed', value: `${Math.round(watts)} W`, expected }
   const value = watts === null ? NOT_REPORTED : `${Math.round(watts)} W`
-  return { id: 'maxPower', state: 'failed', value, expected, advice: phrase('local_commission_do_max_power') }
+  return { id: 'maxPower', state: 'failed', value, expected, advice: phrase('app_commission_do_max_power') }
 }
 
 /** A power the controller may be told to deliver: 0 up to its maximum. */
@@ -423,10 +423,10 @@ export function checkPowerWithin(id: 'setPower' | 'fallbackPower', power: unknow
   const max = finite(maxPower)
   if (watts === null) return null
   const value = `${Math.round(watts)} W`
-  if (max === null || max <= 0) return { id, state: 'notChecked', value, expected: phrase('local_commission_expect_positive') }
+  if (max === null || max <= 0) return { id, state: 'notChecked', value, expected: phrase('app_commission_expect_positive') }
   const expected = range(0, Math.round(max), 'W')
   if (watts >= 0 && watts <= max) return { id, state: 'passed', value, expected }
-  const advice = phrase(id === 'setPower' ? 'local_commission_do_set_power' : 'local_commission_do_fallback_power')
+  const advice = phrase(id === 'setPower' ? 'app_commission_do_set_power' : 'app_commission_do_fallback_power')
   return { id, state: 'failed', value, expected, advice }
 }
 
@@ -434,13 +434,13 @@ export function checkTimeZone(deviceOffset: unknown, phoneOffsetHours: number): 
   const hours = finite(deviceOffset)
   if (hours === null) return null
   const value = offsetLabel(hours)
-  const expected = phrase('local_commission_expect_phone_offset', { offset: offsetLabel(phoneOffsetHours) })
+  const expected = phrase('app_commission_expect_phone_offset', { offset: offsetLabel(phoneOffsetHours) })
   const difference = Math.abs(hours - phoneOffsetHours)
   if (difference < 0.01) return { id: 'timeZone', state: 'passed', value, expected }
   if (Math.abs(difference - limits.timeZoneDaylightHours) < 0.01) {
-    return { id: 'timeZone', state: 'warning', value, expected, advice: phrase('local_commission_do_time_zone_dst') }
+    return { id: 'timeZone', state: 'warning', value, expected, advice: phrase('app_commission_do_time_zone_dst') }
   }
-  return { id: 'timeZone', state: 'failed', value, expected, advice: phrase('local_commission_do_time_zone') }
+  return { id: 'timeZone', state: 'failed', value, expected, advice: phrase('app_commission_do_time_zone') }
 }
 
 export function controllerChecks(monitor: MonitorRecord, adv: AdvRecord | undefined, phoneOffsetHours: number): CheckResult[] {

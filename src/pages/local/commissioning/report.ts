@@ -52,22 +52,22 @@ export function buildReport(answers: DeviceAnswers, results: readonly CheckResul
   const identity = deviceIdentity(answers)
   const offset = offsetLabel(-context.at.getTimezoneOffset() / 60)
   const device: Array<[string, string]> = [
-    [t('local_commission_serial'), identity.serial],
+    [t('app_commission_serial'), identity.serial],
     [t('local_model'), identity.model],
     [t('local_address'), answers.address],
-    [t('local_commission_check_firmware'), identity.firmware],
-    [t('local_commission_checked_at'), formatDatetime(context.at, 'yyyy-mm-dd hh:ii:ss')],
-    [t('local_commission_phone_time_zone'), `${context.timeZone} (${offset})`],
+    [t('app_commission_check_firmware'), identity.firmware],
+    [t('app_commission_checked_at'), formatDatetime(context.at, 'yyyy-mm-dd hh:ii:ss')],
+    [t('app_commission_phone_time_zone'), `${context.timeZone} (${offset})`],
   ]
   if (answers.family !== 'qtc') {
-    const system = context.options.system === 'auto' ? t('local_commission_system_auto') : `${context.options.system} V`
-    device.push([t('local_commission_system'), system])
-    device.push([t('local_commission_consumption_only'), t(context.options.consumptionOnly ? 'webapp_enabled' : 'webapp_disabled')])
+    const system = context.options.system === 'auto' ? t('app_commission_system_auto') : `${context.options.system} V`
+    device.push([t('app_commission_system'), system])
+    device.push([t('app_commission_consumption_only'), t(context.options.consumptionOnly ? 'webapp_enabled' : 'webapp_disabled')])
   }
   return {
-    title: t('local_commission_title'),
+    title: t('app_commission_title'),
     device,
-    header: [t('local_commission_check'), t('local_commission_result'), t('local_commission_measured'), t('local_commission_expected'), t('local_commission_what_to_do')],
+    header: [t('app_commission_check'), t('app_commission_result'), t('app_commission_measured'), t('app_commission_expected'), t('app_commission_what_to_do')],
     rows: results.map((result) => [checkTitle(result, t), t(stateTexts[result.state]), shownText(result.value, t), shownText(result.expected, t), shownText(result.advice, t)]),
   }
 }

@@ -54,21 +54,21 @@ describe('images chosen for a feedback', () => {
     ['no images', [], undefined],
     ['PNG, JPEG, GIF, WebP and HEIC pictures', [file('a.png', 'image/png'), file('b.jpg', 'image/jpeg', JPEG), file('c.gif', 'image/gif', GIF), file('d.webp', 'image/webp', WEBP), file('e.heic', 'image/heic', HEIC)], undefined],
     ['exactly the largest size', [file('big.jpg', 'image/jpeg', JPEG, MAX_IMAGE_BYTES)], undefined],
-    ['a text file among pictures', [file('a.png', 'image/png'), file('notes.txt', 'text/plain', text('notes'))], { name: 'notes.txt', messageKey: 'notImage' }],
-    ['a file without type', [file('photo', '')], { name: 'photo', messageKey: 'notImage' }],
-    ['an SVG picture with a script', [file('chart.svg', 'image/svg+xml', SVG)], { name: 'chart.svg', messageKey: 'notRasterImage' }],
-    ['an SVG that claims to be a PNG', [file('chart.png', 'image/png', SVG)], { name: 'chart.png', messageKey: 'notRasterImage' }],
-    ['a picture of another kind', [file('scan.bmp', 'image/bmp', text('BM6\u0000'))], { name: 'scan.bmp', messageKey: 'notRasterImage' }],
-    ['an empty file', [file('empty.png', 'image/png', bytes())], { name: 'empty.png', messageKey: 'notRasterImage' }],
-    ['a picture one byte too large', [file('huge.png', 'image/png', PNG, MAX_IMAGE_BYTES + 1)], { name: 'huge.png', messageKey: 'imageTooLarge' }],
+    ['a text file among pictures', [file('a.png', 'image/png'), file('notes.txt', 'text/plain', text('notes'))], { name: 'notes.txt', messageKey: 'app_not_image' }],
+    ['a file without type', [file('photo', '')], { name: 'photo', messageKey: 'app_not_image' }],
+    ['an SVG picture with a script', [file('chart.svg', 'image/svg+xml', SVG)], { name: 'chart.svg', messageKey: 'app_not_raster_image' }],
+    ['an SVG that claims to be a PNG', [file('chart.png', 'image/png', SVG)], { name: 'chart.png', messageKey: 'app_not_raster_image' }],
+    ['a picture of another kind', [file('scan.bmp', 'image/bmp', text('BM6\u0000'))], { name: 'scan.bmp', messageKey: 'app_not_raster_image' }],
+    ['an empty file', [file('empty.png', 'image/png', bytes())], { name: 'empty.png', messageKey: 'app_not_raster_image' }],
+    ['a picture one byte too large', [file('huge.png', 'image/png', PNG, MAX_IMAGE_BYTES + 1)], { name: 'huge.png', messageKey: 'app_image_too_large' }],
   ])('%s', async (_case, files, problem) => {
     expect(await imageProblem(files)).toEqual(problem)
   })
 
   it('names the file in the message', () => {
-    expect(problemText({ name: 'notes.txt', messageKey: 'notImage' })).toBe('notes.txt is not an image.')
-    expect(problemText({ name: 'huge.png', messageKey: 'imageTooLarge' })).toBe('huge.png is larger than 5 MB.')
-    expect(problemText({ name: 'chart.svg', messageKey: 'notRasterImage' })).toBe('chart.svg cannot be sent: only PNG, JPEG, GIF, WebP or HEIC pictures can.')
+    expect(problemText({ name: 'notes.txt', messageKey: 'app_not_image' })).toBe('notes.txt is not an image.')
+    expect(problemText({ name: 'huge.png', messageKey: 'app_image_too_large' })).toBe('huge.png is larger than 5 MB.')
+    expect(problemText({ name: 'chart.svg', messageKey: 'app_not_raster_image' })).toBe('chart.svg cannot be sent: only PNG, JPEG, GIF, WebP or HEIC pictures can.')
   })
 })
 

@@ -43,9 +43,9 @@ const advice = (result: CheckResult | null) => (result?.advice && typeof result.
 describe('reaching the device', () => {
   it.each([
     [{ answered: true as const, ms: 120 }, 'passed', undefined],
-    [{ answered: false as const, reason: 'unreachable' as const }, 'failed', 'local_commission_do_unreachable'],
-    [{ answered: false as const, reason: 'refused' as const }, 'failed', 'local_commission_do_refused'],
-    [{ answered: false as const, reason: 'shape' as const }, 'failed', 'local_commission_do_unreadable'],
+    [{ answered: false as const, reason: 'unreachable' as const }, 'failed', 'app_commission_do_unreachable'],
+    [{ answered: false as const, reason: 'refused' as const }, 'failed', 'app_commission_do_refused'],
+    [{ answered: false as const, reason: 'shape' as const }, 'failed', 'app_commission_do_unreadable'],
   ])('%j is %s', (reach, state, what) => {
     const result = checkReachable(reach)
     expect(result.state).toBe(state)
@@ -61,7 +61,7 @@ describe('reaching the device', () => {
     const result = checkReplyTime(ms)
     expect(result.state).toBe(state)
     expect(result.value).toBe(`${ms} ms`)
-    expect(result.expected).toEqual({ key: 'local_commission_expect_at_most', params: { limit: '2000 ms' } })
+    expect(result.expected).toEqual({ key: 'app_commission_expect_at_most', params: { limit: '2000 ms' } })
   })
 
   it('an unreachable device gets no further checks', () => {
@@ -73,15 +73,15 @@ describe('reaching the device', () => {
 describe('firmware', () => {
   it.each([
     ['i.91.070', { kind: 'latest' as const, shipped: false }, 'passed', undefined],
-    ['i.90.050', { kind: 'offered' as const, version: 'i.91.070', shipped: false }, 'warning', 'local_commission_expect_offered'],
-    ['i.90.050', { kind: 'offered' as const, version: 'i.91.063T2', shipped: true }, 'warning', 'local_commission_expect_shipped'],
-    ['i.90.050', { kind: 'failed' as const }, 'notChecked', 'local_commission_expect_latest'],
-    ['i.90.050', { kind: 'unknown' as const }, 'notChecked', 'local_commission_expect_latest'],
-    [undefined, { kind: 'latest' as const, shipped: false }, 'notChecked', 'local_commission_expect_latest'],
+    ['i.90.050', { kind: 'offered' as const, version: 'i.91.070', shipped: false }, 'warning', 'app_commission_expect_offered'],
+    ['i.90.050', { kind: 'offered' as const, version: 'i.91.063T2', shipped: true }, 'warning', 'app_commission_expect_shipped'],
+    ['i.90.050', { kind: 'failed' as const }, 'notChecked', 'app_commission_expect_latest'],
+    ['i.90.050', { kind: 'unknown' as const }, 'notChecked', 'app_commission_expect_latest'],
+    [undefined, { kind: 'latest' as const, shipped: false }, 'notChecked', 'app_commission_expect_latest'],
   ])('running %s with %j is %s', (running, offer, state, expectedKey) => {
     const result = checkFirmware(running, offer)
     expect(result.state).toBe(state)
-    expect(typeof result.expected === 'object' ? result.expected.key : result.expected).toBe(expectedKey ?? 'local_commission_expect_latest')
+    expect(typeof result.expected === 'object' ? result.expected.key : result.expected).toBe(expectedKey ?? 'app_commission_expect_latest')
     if (offer.kind === 'offered') expect(result.expected).toMatchObject({ params: { version: offer.version } })
   })
 })
@@ -101,15 +101,15 @@ describe('network', () => {
     [50, 'passed', '50 (-75 dBm)'],
     [49, 'warning', '49 (-76 dBm)'],
     [12, 'warning', '12 (-94 dBm)'],
-    [-1, 'notChecked', { key: 'local_commission_not_reported' }],
-    [undefined, 'notChecked', { key: 'local_commission_not_reported' }],
+    [-1, 'notChecked', { key: 'app_commission_not_reported' }],
+    [undefined, 'notChecked', { key: 'app_commission_not_reported' }],
     ['72', 'passed', '72 (-64 dBm)'],
   ])('signal %j is %s, shown as %j', (sig, state, value) => {
     const result = checkSignal(sig)
     expect(result.state).toBe(state)
     expect(result.value).toEqual(value)
     // the threshold is always shown
-    expect(result.expected).toEqual({ key: 'local_commission_expect_at_least', params: { limit: '50 (-75 dBm)' } })
+    expect(result.expected).toEqual({ key: 'app_commission_expect_at_least', params: { limit: '50 (-75 dBm)' } })
   })
 
   const fixed = { dhcp: 0, ip: '192.168.1.60', netmask: '255.255.255.0', gw: '192.168.1.1', dns: '192.168.1.1' }
@@ -117,13 +117,13 @@ describe('network', () => {
     ['DHCP on', { ...fixed, dhcp: 1 }, '192.168.7.3', 'passed', undefined],
     ['DHCP as true', { ...fixed, dhcp: true }, undefined, 'passed', undefined],
     ['fixed, phone in the subnet', fixed, '192.168.1.23', 'passed', undefined],
-    ['fixed, phone elsewhere', fixed, '192.168.2.23', 'failed', 'local_commission_do_fixed_subnet'],
+    ['fixed, phone elsewhere', fixed, '192.168.2.23', 'failed', 'app_commission_do_fixed_subnet'],
     ['fixed /16, phone in it', { ...fixed, netmask: '255.255.0.0' }, '192.168.200.9', 'passed', undefined],
-    ['fixed, gateway outside', { ...fixed, gw: '10.0.0.1' }, '192.168.1.23', 'failed', 'local_commission_do_gateway'],
-    ['fixed, broken netmask', { ...fixed, netmask: '255.0.255.0' }, '192.168.1.23', 'failed', 'local_commission_do_fixed_invalid'],
-    ['fixed, broadcast address', { ...fixed, ip: '192.168.1.255' }, '192.168.1.23', 'failed', 'local_commission_do_fixed_invalid'],
-    ['fixed, phone unknown', fixed, undefined, 'notChecked', 'local_commission_do_phone_subnet'],
-    ['fixed, phone on the access point', fixed, '11.11.11.20', 'notChecked', 'local_commission_do_phone_subnet'],
+    ['fixed, gateway outside', { ...fixed, gw: '10.0.0.1' }, '192.168.1.23', 'failed', 'app_commission_do_gateway'],
+    ['fixed, broken netmask', { ...fixed, netmask: '255.0.255.0' }, '192.168.1.23', 'failed', 'app_commission_do_fixed_invalid'],
+    ['fixed, broadcast address', { ...fixed, ip: '192.168.1.255' }, '192.168.1.23', 'failed', 'app_commission_do_fixed_invalid'],
+    ['fixed, phone unknown', fixed, undefined, 'notChecked', 'app_commission_do_phone_subnet'],
+    ['fixed, phone on the access point', fixed, '11.11.11.20', 'notChecked', 'app_commission_do_phone_subnet'],
   ])('%s is %s', (_, wifi, phone, state, what) => {
     const result = checkAddressing(wifi, phone)
     expect(result.state).toBe(state)
@@ -131,7 +131,7 @@ describe('network', () => {
   })
 
   it('names the fixed address with its prefix length', () => {
-    expect(checkAddressing(fixed, '192.168.1.2').value).toEqual({ key: 'local_commission_fixed_address', params: { address: '192.168.1.60/24' } })
+    expect(checkAddressing(fixed, '192.168.1.2').value).toEqual({ key: 'app_commission_fixed_address', params: { address: '192.168.1.60/24' } })
   })
 })
 
@@ -139,9 +139,9 @@ describe('upload', () => {
   it.each([
     [{ runMode: 'cloud', uploadAddress: '' }, 'passed', 'cloud'],
     [{ runMode: 'http', uploadAddress: '192.168.1.5:8080' }, 'passed', 'http: 192.168.1.5:8080'],
-    [{ runMode: 'tcp', uploadAddress: ' ' }, 'failed', { key: 'local_commission_no_address', params: { mode: 'tcp' } }],
-    [{ runMode: 'http' }, 'failed', { key: 'local_commission_no_address', params: { mode: 'http' } }],
-    [{ runMode: '' }, 'failed', { key: 'local_commission_none' }],
+    [{ runMode: 'tcp', uploadAddress: ' ' }, 'failed', { key: 'app_commission_no_address', params: { mode: 'tcp' } }],
+    [{ runMode: 'http' }, 'failed', { key: 'app_commission_no_address', params: { mode: 'http' } }],
+    [{ runMode: '' }, 'failed', { key: 'app_commission_none' }],
   ])('a plain meter with %j is %s', (wifi, state, value) => {
     const result = checkMeterUpload(wifi)
     expect(result.state).toBe(state)
@@ -152,9 +152,9 @@ describe('upload', () => {
   it.each([
     [{ runMode: 0, runModeList: list, uploadAddress: '' }, 'passed', 'Off'],
     [{ runMode: '2', runModeList: list, uploadAddress: '10.0.0.2:502' }, 'passed', 'TCP: 10.0.0.2:502'],
-    [{ runMode: 3, runModeList: list, uploadAddress: '' }, 'failed', { key: 'local_commission_no_address', params: { mode: 'MQTT' } }],
-    [{ runMode: 1, uploadAddress: '' }, 'failed', { key: 'local_commission_no_address', params: { mode: '1' } }],
-    [{ runModeList: list }, 'failed', { key: 'local_commission_none' }],
+    [{ runMode: 3, runModeList: list, uploadAddress: '' }, 'failed', { key: 'app_commission_no_address', params: { mode: 'MQTT' } }],
+    [{ runMode: 1, uploadAddress: '' }, 'failed', { key: 'app_commission_no_address', params: { mode: '1' } }],
+    [{ runModeList: list }, 'failed', { key: 'app_commission_none' }],
   ])('a KRX meter with %j is %s', (adv, state, value) => {
     const result = checkKrxUpload(adv)
     expect(result.state).toBe(state)
@@ -184,12 +184,12 @@ describe('readings', () => {
   it.each([
     [230, 230, 'passed', undefined],
     [207, 230, 'passed', undefined],
-    [206.9, 230, 'failed', 'local_commission_do_voltage_low'],
-    [253.1, 230, 'failed', 'local_commission_do_voltage_high'],
-    [0.4, 230, 'failed', 'local_commission_do_no_voltage'],
+    [206.9, 230, 'failed', 'app_commission_do_voltage_low'],
+    [253.1, 230, 'failed', 'app_commission_do_voltage_high'],
+    [0.4, 230, 'failed', 'app_commission_do_no_voltage'],
     [110, 120, 'passed', undefined],
-    [109.5, 120, 'failed', 'local_commission_do_voltage_low'],
-    [127.5, 120, 'failed', 'local_commission_do_voltage_high'],
+    [109.5, 120, 'failed', 'app_commission_do_voltage_low'],
+    [127.5, 120, 'failed', 'app_commission_do_voltage_high'],
   ])('%f V on a %i V system is %s', (v, nominal, state, what) => {
     const band = nominal === 120 ? commissioningThresholds.volts120 : commissioningThresholds.volts230
     const result = checkVoltage(reading(v), band)
@@ -242,7 +242,7 @@ describe('readings', () => {
     const result = checkPhasesPresent(phases)
     expect(result.state).toBe(state)
     expect(result.value).toBe(value)
-    if (missing) expect(result.advice).toEqual({ key: 'local_commission_do_phases', params: { phases: missing } })
+    if (missing) expect(result.advice).toEqual({ key: 'app_commission_do_phases', params: { phases: missing } })
   })
 
   it.each([

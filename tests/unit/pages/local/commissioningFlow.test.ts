@@ -5,12 +5,14 @@ import { buildReport, fillIn, reportCsv, reportFileName, translator } from '@/pa
 import { fitsLatin1, pdfLatin } from '@/pages/local/commissioning/reportPdf'
 import { runChecks } from '@/pages/local/commissioning/checks'
 import type { ListedDevice } from '@/pages/local/commissioning/commissioningStore'
-import en from '@/shell/locales/en.json'
+import catalogue from '@/shell/locales/en.json'
+import appTexts from '@/shell/appLocales/en.json'
 import type { MessageKey } from '@/shell/messageKeys'
 import type { FirmwareCheckResult } from '@/services/local/firmwareVersion'
 import type { MonitorRecord } from '@/services/local/records'
 import { failed, succeeded, type Result } from '@/services/result'
 
+const en: Record<MessageKey, string> = { ...catalogue, ...appTexts }
 const t = translator((key: MessageKey) => en[key])
 
 function source(overrides: Partial<AnswerSource> = {}): AnswerSource & { asked: string[] } {

@@ -172,7 +172,17 @@ for (const locale of ['en', 'de'] as const) {
       const [before, after] = t.app_offline_banner.split('{0}')
       return new RegExp(`^${escaped(before)}${escaped(when)} \\(.+\\)${escaped(after)}$`)
     }
-    const kept = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('last_known') ?? '[]') as Array<{ list?: { at: number }; overviews: Array<{ siteId: string; at: number }> }>)
+    const kept = (page: Page) =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('last_known') ?? '[]') as Array<{ list?: { at: number }; overviews: Array<{ siteId: string; at: number; powerLine?: unknown }> }>)
+    /** The figures the power chart draws, as its table shows them on request. */
+    const chartFigures = async (page: Page) => {
+      const frame = siteFrame(page)
+      await expect(frame.locator('.power-chart-canvas canvas').first()).toBeVisible()
+      await frame.locator('.power-chart .table-button').click()
+      const rows = frame.locator('.power-table tbody tr')
+      await expect(rows).not.toHaveCount(0)
+      return { header: await frame.locator('.power-table thead th').allTextContents(), rows: await rows.allTextContents() }
+    }
 
     test('starting with the cloud out of reach shows the last answers with their age, and the live ones once it answers', async ({ page }) => {
       await login(page, 'anna', t)
@@ -180,9 +190,14 @@ for (const locale of ['en', 'de'] as const) {
       await openSite(page, 'Flat Mariahilf', 201)
       await expect(siteFrame(page).getByTestId('figures')).toBeVisible()
       await expect(siteFrame(page).getByTestId('offline-banner')).toHaveCount(0)
+      const shown = await chartFigures(page)
       const [entry] = await kept(page)
       expect(entry.list).toBeDefined()
       expect(entry.overviews.map((o) => o.siteId)).toEqual(['201'])
+      // the day's power line is kept with the overview: what one site's line costs
+      const lineSize = JSON.stringify(entry.overviews[0].powerLine).length
+      expect(lineSize).toBeGreaterThan(2)
+      test.info().annotations.push({ type: 'kept power line', description: `${lineSize} characters` })
 
       // every API request now goes unanswered; the app starts again
       await cloudControl('fail', { path: '/api/*', mode: 'drop' })
@@ -199,9 +214,12 @@ for (const locale of ['en', 'de'] as const) {
       const frame = siteFrame(page)
       await expect(frame.getByTestId('offline-banner')).toHaveText(banner(entry.overviews[0].at))
       await expect(frame.getByTestId('figures')).toBeVisible()
+      await expect(frame.getByTestId('day-without-data')).toHaveCount(0)
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 })
       await settledShot(page, `explain-${locale}-offline-overview`)
       await expectNoA11yViolations(page)
+      // the chart draws the kept line: the same curves and figures as before
+      expect(await chartFigures(page)).toEqual(shown)
 
       // the cloud answers again: both views refresh by themselves
       await cloudControl('reset')

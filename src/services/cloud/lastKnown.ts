@@ -3,9 +3,10 @@ import { TOKEN_KEY } from './session'
 import { LAST_KNOWN_KEY } from './siteCache'
 
 // The last answers the dashboard had, kept on the phone so that it can show them when the cloud
-// cannot be reached: the site list, and the last overview of each site. They belong to the
-// session they were fetched in, so a later login (another user, say) never sees them; a logout
-// removes them all. The whole record stays under MAX_BYTES: the oldest overviews go first.
+// cannot be reached: the site list, and the last overview of each site with the power line its
+// chart showed. They belong to the session they were fetched in, so a later login (another user,
+// say) never sees them; a logout removes them all. The whole record stays under MAX_BYTES: the
+// oldest overviews go first, each losing its power line before the record itself goes.
 
 export { LAST_KNOWN_KEY }
 /** the most the record may take in storage, as JSON text */
@@ -21,7 +22,12 @@ export interface Kept<T> {
 
 interface KeptOverview extends Kept<unknown> {
   siteId: string
+  /** the day's power line shown with it (a day of 5-minute readings takes 10 to 20 KB) */
+  powerLine?: unknown
 }
+
+/** A kept overview with the power line kept with it, if any. */
+export type KeptWithLine<T, L> = Kept<T> & { powerLine?: L }
 
 interface OwnerEntry {
   owner: string
@@ -65,13 +71,18 @@ function readAll(): OwnerEntry[] {
     }))
 }
 
-/** Drops what does not fit, oldest first: overviews of the older sessions, then their lists, then the current session's oldest overviews. */
+/**
+ * Drops what does not fit, oldest first: overviews of the older sessions, then their lists, then
+ * the current session's oldest overviews; an overview's power line goes before the overview.
+ */
 export function trimmed(entries: OwnerEntry[], maxBytes: number = MAX_BYTES): OwnerEntry[] {
-  const kept = entries.slice(0, MAX_OWNERS).map((entry) => ({ ...entry, overviews: [...entry.overviews] }))
+  const kept = entries.slice(0, MAX_OWNERS).map((entry) => ({ ...entry, overviews: entry.overviews.map((o) => ({ ...o })) }))
   const size = () => JSON.stringify(kept).length
   while (kept.length > 0 && size() > maxBytes) {
     const last = kept[kept.length - 1]
-    if (last.overviews.length > 0) last.overviews.pop()
+    const oldest = last.overviews.at(-1)
+    if (oldest && oldest.powerLine !== undefined) delete oldest.powerLine
+    else if (oldest) last.overviews.pop()
     else if (last.list && kept.length > 1) last.list = undefined
     else if (kept.length > 1) kept.pop()
     else if (last.list) last.list = undefined
@@ -102,17 +113,20 @@ export const lastKnown = {
   keepSiteList(data: unknown, at: number = Date.now()): void {
     update((entry) => (entry.list = { at, data }))
   },
-  keepOverview(siteId: number | string, data: unknown, at: number = Date.now()): void {
+  /** Keeps the overview of a site, with the power line its chart showed when there is one. */
+  keepOverview(siteId: number | string, data: unknown, at: number = Date.now(), powerLine?: unknown): void {
     const id = String(siteId)
-    update((entry) => (entry.overviews = [{ siteId: id, at, data }, ...entry.overviews.filter((o) => o.siteId !== id)]))
+    const kept: KeptOverview = powerLine === undefined || powerLine === null ? { siteId: id, at, data } : { siteId: id, at, data, powerLine }
+    update((entry) => (entry.overviews = [kept, ...entry.overviews.filter((o) => o.siteId !== id)]))
   },
   siteList<T>(): Kept<T> | null {
     return (own()?.list as Kept<T> | undefined) ?? null
   },
-  overview<T>(siteId: number | string): Kept<T> | null {
+  overview<T, L = unknown>(siteId: number | string): KeptWithLine<T, L> | null {
     const id = String(siteId)
     const found = own()?.overviews.find((o) => o.siteId === id)
-    return found ? { at: found.at, data: found.data as T } : null
+    if (!found) return null
+    return found.powerLine === undefined ? { at: found.at, data: found.data as T } : { at: found.at, data: found.data as T, powerLine: found.powerLine as L }
   },
   /** Forgets everything kept, of every session (a logout). */
   clear(): void {

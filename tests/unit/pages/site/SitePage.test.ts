@@ -322,6 +322,57 @@ describe('overview loading cycle', () => {
   })
 })
 
+describe('the overview without the cloud', () => {
+  const unreachable = failed('unreachable', 'network')
+  const seriesData = () => (drawn.at(-1) as { series: Array<{ data: unknown[] }> }).series[0].data
+
+  it('draws the power line kept with today\'s overview, and the live one once the cloud answers again', async () => {
+    window.localStorage.setItem('user_token', 'tok-anna')
+    const cloud = stubCloud()
+    let wrapper = await mountSite()
+    await run(100)
+    const live = seriesData()
+    expect(live).toHaveLength(2)
+    wrapper.unmount()
+
+    // the next start finds no cloud
+    drawn.length = 0
+    calls = []
+    cloud.powerLine.mockImplementation(async (id, date) => {
+      calls.push(`powerLine ${id} ${date}`)
+      return unreachable
+    })
+    wrapper = await mountSite()
+    await run(100)
+    expect(calls).toEqual(['powerLine 12 2025-06-14'])
+    expect(seriesData()).toEqual(live)
+    expect(wrapper.find('[data-testid="offline-banner"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="figures"]').exists()).toBe(true)
+
+    // back: the next try draws what the cloud sends now
+    const later = [{ t: '2025-06-14 00:00:00', v: 100 }, { t: '2025-06-14 00:05:00', v: 2500 }, { t: '2025-06-14 00:10:00', v: 900 }]
+    cloud.powerLine.mockImplementation(async (id, date) => {
+      calls.push(`powerLine ${id} ${date}`)
+      return ok(later) as never
+    })
+    await run(15_000)
+    expect(calls.slice(1)).toEqual(['powerLine 12 2025-06-14', 'overview 12 2025-06-14'])
+    expect(seriesData()).toHaveLength(3)
+    expect(wrapper.find('[data-testid="offline-banner"]').exists()).toBe(false)
+    expect(JSON.parse(window.localStorage.getItem('last_known')!)[0].overviews[0].powerLine).toEqual(later)
+  })
+
+  it('keeps no line with an overview whose power line did not come', async () => {
+    window.localStorage.setItem('user_token', 'tok-anna')
+    const cloud = stubCloud()
+    cloud.powerLine.mockResolvedValue(failed('refused', 'not now'))
+    await mountSite()
+    await run(100)
+    const [entry] = JSON.parse(window.localStorage.getItem('last_known')!)
+    expect(entry.overviews[0]).not.toHaveProperty('powerLine')
+  })
+})
+
 describe('tabs', () => {
   it('shows only the chosen page and never fetches the report tab', async () => {
     stubCloud()

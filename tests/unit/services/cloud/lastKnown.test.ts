@@ -5,6 +5,12 @@ import { user } from '@/services/cloud/user'
 const signIn = (token: string) => window.localStorage.setItem('user_token', token)
 const stored = () => window.localStorage.getItem(LAST_KNOWN_KEY) ?? ''
 const rows = [{ id: 101, name: 'Sunny Ridge House', power: 420 }]
+/** A day's power line the size the demo cloud's five-curve site sends (about 20 KB) */
+const line = (site: number) => ({
+  Graphs: [1, 2, 3, 4, 5].map((n) => ({ title: `curve ${n}`, valueField: `a${n}`, vaIndex: 0 })),
+  ValueAxis: [{ unit: 'W' }],
+  Datas2: Array.from({ length: 288 }, (_, i) => ({ dt: `2025-06-14 ${String(Math.floor(i / 12)).padStart(2, '0')}:${String((i % 12) * 5).padStart(2, '0')}:00`, a1: site + i, a2: 12.5, a3: 300.25, a4: 40, a5: 55 })),
+})
 
 describe('the last-known answers of a session', () => {
   it('keeps the site list and the last overview of each site, and gives them back with their time', () => {
@@ -44,10 +50,24 @@ describe('the last-known answers of a session', () => {
     expect(ownerOf('')).toBe('')
   })
 
+  it('keeps the power line shown with an overview, and only with the overview it was kept with', () => {
+    signIn('tok-anna')
+    lastKnown.keepOverview(101, { id: 101 }, 1000, line(101))
+    lastKnown.keepOverview(102, { id: 102 }, 2000)
+    expect(lastKnown.overview(101)).toEqual({ at: 1000, data: { id: 101 }, powerLine: line(101) })
+    expect(lastKnown.overview(102)).toEqual({ at: 2000, data: { id: 102 } })
+    // a later overview kept without a line does not carry the earlier one on
+    lastKnown.keepOverview(101, { id: 101, LoadPower: 5 }, 3000)
+    expect(lastKnown.overview(101)).toEqual({ at: 3000, data: { id: 101, LoadPower: 5 } })
+    // another session sees none of it
+    signIn('tok-installer')
+    expect(lastKnown.overview(101)).toBeNull()
+  })
+
   it('is forgotten at logout, with the cached site records', () => {
     signIn('tok-anna')
     lastKnown.keepSiteList(rows)
-    lastKnown.keepOverview(101, { id: 101 })
+    lastKnown.keepOverview(101, { id: 101 }, Date.now(), line(101))
     window.localStorage.setItem('local_site_101', '{"id":101}')
     user.logout()
     expect(window.localStorage.getItem(LAST_KNOWN_KEY)).toBeNull()
@@ -103,6 +123,33 @@ describe('the bound on what is kept', () => {
     expect(trimmed([current, older], size([current]))).toEqual([current])
     expect(trimmed([current, older], size([current]) - 1)[0].overviews).toHaveLength(1)
     expect(trimmed([current, older], 10)).toEqual([])
+  })
+
+  it('keeps the newest overviews with their lines; an older one loses its line before it goes', () => {
+    signIn('tok-anna')
+    lastKnown.keepSiteList(rows, 1)
+    const lineSize = JSON.stringify(line(1)).length
+    expect(lineSize).toBeGreaterThan(15_000)
+    for (let site = 1; site <= 20; site++) lastKnown.keepOverview(site, { id: site }, 100 + site, line(site))
+    expect(stored().length).toBeLessThanOrEqual(MAX_BYTES)
+    const kept = JSON.parse(stored())[0].overviews as Array<{ siteId: string; powerLine?: unknown }>
+    const withLine = kept.filter((o) => o.powerLine !== undefined).map((o) => Number(o.siteId))
+    // newest first, all with their lines but the oldest kept, which may have lost its own
+    expect(withLine).toEqual(kept.map((o) => Number(o.siteId)).slice(0, withLine.length))
+    expect(withLine[0]).toBe(20)
+    expect(kept.length - withLine.length).toBeLessThanOrEqual(1)
+    expect(withLine.length).toBeGreaterThanOrEqual(Math.floor(MAX_BYTES / lineSize) - 1)
+    expect(lastKnown.overview(20)?.powerLine).toEqual(line(20))
+    expect(lastKnown.overview(1)).toBeNull()
+    expect(lastKnown.siteList()).toEqual({ at: 1, data: rows })
+  })
+
+  it('drops the line of an overview too large for the bound, and keeps its record', () => {
+    const current = { owner: 'now', overviews: [{ siteId: '1', at: 1, data: { id: 1 }, powerLine: line(1) }] }
+    const withoutLine = { owner: 'now', overviews: [{ siteId: '1', at: 1, data: { id: 1 } }] }
+    expect(trimmed([current], JSON.stringify([withoutLine]).length)).toEqual([withoutLine])
+    // what it was given stays as it was
+    expect(current.overviews[0].powerLine).toEqual(line(1))
   })
 
   it('keeps two sessions at most, the newest first', () => {

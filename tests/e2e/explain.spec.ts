@@ -4,9 +4,8 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, cloudSays, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
-import { buildApp } from '../../scripts/stands.mjs'
-import { startHost } from '../../demo/host/server.mjs'
+import { cloudControl, cloudSays, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
+import { ownBuild } from './ownBuild'
 import { sinceText } from '../../src/shell/readingAge'
 import { localeIds } from '../../src/shell/localeIds.mjs'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
@@ -247,20 +246,9 @@ test.describe('the same screens in the dark appearance', () => {
   test.use({ colorScheme: 'dark' })
   // a build of its own: the setting is fixed at build time
   test.describe.configure({ timeout: 240_000 })
-  let host: Awaited<ReturnType<typeof startHost>> | undefined
   const t = table('en')
 
-  test.beforeAll(async () => {
-    test.setTimeout(240_000)
-    const dist = resolve(process.env.E2E_DIR ?? '.e2e', 'dist-dark-explain')
-    const { cloudUrl } = stands()
-    await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: cloudUrl, VITE_ENABLE_DARK_MODE: 'true' } })
-    host = await startHost({ dist, relay: { log: () => {} } })
-  })
-
-  test.afterAll(async () => {
-    await host?.close()
-  })
+  const hostUrl = ownBuild('dist-dark-explain', { VITE_ENABLE_DARK_MODE: 'true' })
 
   async function darkShot(page: Page, name: string) {
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 })
@@ -270,7 +258,7 @@ test.describe('the same screens in the dark appearance', () => {
   }
 
   test('the login logo stands on a light plate, so its navy reads on the dark page', async ({ page }) => {
-    await openApp(page, '/login', host!.url)
+    await openApp(page, '/login', hostUrl())
     const logo = view(page).locator('.logo img')
     await expect(logo).toBeVisible()
     const plate = await logo.evaluate((img) => getComputedStyle(img).backgroundColor)
@@ -279,7 +267,7 @@ test.describe('the same screens in the dark appearance', () => {
   })
 
   test('empty, old and last-known screens read well in the dark', async ({ page }) => {
-    await login(page, 'installer', t, host!.url)
+    await login(page, 'installer', t, hostUrl())
     await expect(view(page).locator('.site-row', { hasText: 'Quinta do Sol' }).getByTestId('site-offline')).toBeVisible()
     await darkShot(page, 'list-offline')
     await openSite(page, 'Quinta do Sol', 301)
@@ -293,7 +281,7 @@ test.describe('the same screens in the dark appearance', () => {
     await expect(siteFrame(page).getByTestId('no-site-meters')).toBeVisible()
     await darkShot(page, 'meters-none')
 
-    await login(page, 'anna', t, host!.url)
+    await login(page, 'anna', t, hostUrl())
     await openSite(page, 'Flat Mariahilf', 201)
     await expect(siteFrame(page).getByTestId('figures')).toBeVisible()
     await page.locator('#tabBar #tab-button-forecast').click()
@@ -301,13 +289,13 @@ test.describe('the same screens in the dark appearance', () => {
     await darkShot(page, 'forecast-no-tariff')
 
     await cloudControl('fail', { path: '/api/*', mode: 'drop' })
-    await openApp(page, '/main', host!.url)
+    await openApp(page, '/main', hostUrl())
     await page.reload()
     await expect(view(page).getByTestId('offline-banner')).toBeVisible()
     await darkShot(page, 'offline-list')
     await cloudControl('reset')
 
-    await login(page, 'newcomer', t, host!.url)
+    await login(page, 'newcomer', t, hostUrl())
     await view(page).locator('#tab-button-setting').click()
     await view(page).locator('.tile', { hasText: t.ui_notice }).click()
     await waitForRoute(page, '/edit/noticelist')

@@ -1,10 +1,8 @@
 // What a new user meets: the start-up after login, the light or dark appearance, no places yet.
 import { expect, test, type Page } from '@playwright/test'
-import { resolve } from 'node:path'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, loginAsDemo, openApp, shotPath, stands, visiblePage, waitForRoute } from './helpers'
-import { buildApp } from '../../scripts/stands.mjs'
-import { startHost } from '../../demo/host/server.mjs'
+import { cloudControl, loginAsDemo, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
+import { ownBuild } from './ownBuild'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 test.beforeEach(async () => {
@@ -89,19 +87,8 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
   test.use({ colorScheme: 'dark' })
   // a build of its own: the setting is fixed at build time
   test.describe.configure({ timeout: 240_000 })
-  let host: Awaited<ReturnType<typeof startHost>> | undefined
 
-  test.beforeAll(async () => {
-    test.setTimeout(240_000)
-    const dist = resolve(process.env.E2E_DIR ?? '.e2e', 'dist-dark')
-    const { cloudUrl } = stands()
-    await buildApp({ outDir: dist, env: { VITE_API_HOST: cloudUrl, VITE_FIRMWARE_CHECK_HOST: cloudUrl, VITE_ENABLE_DARK_MODE: 'true' } })
-    host = await startHost({ dist, relay: { log: () => {} } })
-  })
-
-  test.afterAll(async () => {
-    await host?.close()
-  })
+  const hostUrl = ownBuild('dist-dark', { VITE_ENABLE_DARK_MODE: 'true' })
 
   async function expectDark(page: Page, name: string) {
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
@@ -115,11 +102,11 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
   }
 
   test('every page is dark and readable', async ({ page }) => {
-    await openApp(page, '/login', host!.url)
+    await openApp(page, '/login', hostUrl())
     await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible()
     await expectDark(page, 'login')
 
-    await openApp(page, '/login/true', host!.url)
+    await openApp(page, '/login/true', hostUrl())
     await waitForRoute(page, /^\/main/)
     await expect(visiblePage(page).getByText('Sunny Ridge House', { exact: true }).first()).toBeVisible()
     await expectDark(page, 'main-list')
@@ -150,7 +137,7 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
   })
 
   test('account pages are dark too: notices, the feedback thread with its cards, the new-feedback form', async ({ page }) => {
-    await openApp(page, '/login/true', host!.url)
+    await openApp(page, '/login/true', hostUrl())
     await waitForRoute(page, /^\/main/)
     await visiblePage(page).locator('#tab-button-setting').click()
     await visiblePage(page).locator('.tile', { hasText: 'Notifications' }).click()
@@ -172,7 +159,7 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
   })
 
   test('the report pages are dark too', async ({ page }) => {
-    await openApp(page, '/login/true', host!.url)
+    await openApp(page, '/login/true', hostUrl())
     await waitForRoute(page, /^\/main/)
     await visiblePage(page).getByText('Sunny Ridge House', { exact: true }).first().click()
     await waitForRoute(page, '/site/101')
@@ -193,7 +180,7 @@ test.describe('dark appearance on (a build with VITE_ENABLE_DARK_MODE=true) unde
   })
 
   test('local mode pages are dark too', async ({ page }) => {
-    await openApp(page, '/localdevices', host!.url)
+    await openApp(page, '/localdevices', hostUrl())
     await expectDark(page, 'local-devices')
   })
 })

@@ -45,7 +45,7 @@ async function demoToken(cloudUrl) {
 }
 
 /** One audit in a fresh browser profile; `prepare` runs first on a page of the app's origin. */
-async function audit(url, prepare) {
+async function audit(name, url, prepare) {
   const port = await freePort()
   // Chromium of its own for each audit: an empty cache and storage but what `prepare` leaves
   const browser = await chromium.launchPersistentContext('', {
@@ -63,7 +63,8 @@ async function audit(url, prepare) {
     const { lhr } = result
     if (process.env.LIGHTHOUSE_REPORTS) {
       mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true })
-      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${new URL(url).hash.replace(/\W/g, '') || 'page'}.json`), JSON.stringify(lhr, null, 1))
+      // by the page's name: the bare login page has the app's address but for the host
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr, null, 1))
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
     const metrics = Object.fromEntries(Object.entries(METRICS).map(([id, name]) => [name, lhr.audits[id]?.displayValue ?? '-']))
@@ -99,7 +100,7 @@ async function main() {
       },
     ]
     for (const { name, url, prepare } of pages) {
-      const result = await audit(url, prepare)
+      const result = await audit(name, url, prepare)
       console.log(JSON.stringify({ bench: 'lighthouse', page: name, url: new URL(url).pathname + new URL(url).hash, ...result }))
       const metrics = Object.entries(result.metrics).map(([metric, value]) => `${metric} ${value}`).join(', ')
       console.log(`lighthouse ${name} (${result.shown}): performance ${result.score} (${metrics}; unused JavaScript ${result.unusedJavaScriptKb} KiB)`)

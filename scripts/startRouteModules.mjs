@@ -414,6 +414,9 @@ export function startRouteChunks({ startPage, homePage }) {
   const startShared = new Set()
   // every module the start route runs: the entry's and the start page's
   const startRoute = new Set()
+  // what the home page needs beyond the entry: its own modules, and those other pages need too
+  const homeOnly = new Set()
+  const homeShared = new Set()
   // per module, the names it imports from each split library
   const namedImports = new Map()
   const endsWith = (id, file) => id.split('?')[0].replaceAll('\\', '/').endsWith(file)
@@ -439,6 +442,8 @@ export function startRouteChunks({ startPage, homePage }) {
       startOnly.clear()
       startShared.clear()
       startRoute.clear()
+      homeOnly.clear()
+      homeShared.clear()
       if (error) return
       const ids = [...this.getModuleIds()]
       // what @ionic/vue passes on from @ionic/core, by the file that defines it
@@ -477,14 +482,17 @@ export function startRouteChunks({ startPage, homePage }) {
       // a page is its component's own module (not one of its blocks, which share the file name)
       const page = (file) => ids.find((id) => !id.includes('?') && endsWith(id, file)) ?? fail(`the page ${file}`)
       const startModule = page(startPage)
+      const homeModule = page(homePage)
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
       const start = closure([startModule])
-      const home = closure([page(homePage)])
+      const home = closure([homeModule])
       // what any other lazily loaded module needs: the start page's chunk holds none of it, so
       // no other page loads the start page's code
       const lazy = new Set(ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
       lazy.delete(startModule)
       const others = closure([...lazy])
+      lazy.delete(homeModule)
+      const besideHome = closure([...lazy])
       for (const id of entry) withEntry.add(id)
       for (const id of [...entry, ...start]) startRoute.add(id)
       for (const id of start) {
@@ -493,6 +501,13 @@ export function startRouteChunks({ startPage, homePage }) {
         // the page's own module with them, so that its route loads one chunk and not a facade
         else if (id === startModule || !others.has(id)) startOnly.add(id)
         else startShared.add(id)
+      }
+      // a signed-in start loads the home page in two chunks rather than one per module: each
+      // request is a round trip before the page can show
+      for (const id of home) {
+        if (entry.has(id) || start.has(id)) continue
+        if (id === homeModule || !besideHome.has(id)) homeOnly.add(id)
+        else homeShared.add(id)
       }
     },
     configResolved(config) {
@@ -522,6 +537,8 @@ export function startRouteChunks({ startPage, homePage }) {
             { name: 'start-page', test: (id) => startOnly.has(id), priority: 1 },
             // one chunk rather than one per control: each request costs the start-up main thread
             { name: 'start-shared', test: (id) => startShared.has(id), priority: 1 },
+            { name: 'home-page', test: (id) => homeOnly.has(id), priority: 1 },
+            { name: 'home-shared', test: (id) => homeShared.has(id), priority: 1 },
           ],
         },
       }

@@ -1,13 +1,16 @@
-// A side menu (the UI kit's `ion-menu`) for a page that shows it only on request: its element
-// and the menu controller load when the browser is idle after the page has appeared, or at the
-// first open, so the page's start carries neither. Until then the menu is an unknown element,
-// hidden, and its content is not drawn; the content is drawn first and the element defined
-// after, so that it takes the content in when it starts.
+// A side menu (the UI kit's `ion-menu`) for a page that shows it only on request. Its element's
+// code and the menu controller are fetched when the browser is idle after the page has appeared;
+// the menu itself is drawn at its first open, so neither the page's start nor its first idle
+// moment carries the work of drawing a menu that most visits never open. Until then the menu is
+// an unknown element, hidden, and its content is not drawn; the content is drawn first and the
+// element defined after, so that it takes the content in when it starts.
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { logger } from '@/shell/logger'
 import { whenIdle } from '@/shell/whenIdle'
 
 type MenuController = (typeof import('@/shell/menuControl'))['menuController']
+
+const menuCode = () => Promise.all([import('@ionic/core/components/ion-menu.js'), import('@/shell/menuControl')])
 
 /** What a page may ask of its menu (through a template ref). */
 export interface LazyMenuHandle {
@@ -27,10 +30,21 @@ export default defineComponent({
     // disabled (no edge swipe) until the page opens it
     const enabled = ref(false)
     let controller: MenuController | undefined
+    let fetching: ReturnType<typeof menuCode> | undefined
     let loading: Promise<MenuController> | undefined
 
+    // the code only; a failed fetch is tried again by the next call
+    function fetchCode() {
+      fetching ??= menuCode().catch((error: unknown) => {
+        fetching = undefined
+        throw error
+      })
+      return fetching
+    }
+
+    /** Draws the menu and defines its element, once. */
     function load(): Promise<MenuController> {
-      loading ??= Promise.all([import('@ionic/core/components/ion-menu.js'), import('@/shell/menuControl')])
+      loading ??= fetchCode()
         .then(async ([element, control]) => {
           drawn.value = true
           await nextTick()
@@ -46,9 +60,9 @@ export default defineComponent({
       return loading
     }
 
-    onMounted(() => whenIdle(() => void load().catch(() => logger.log('menu not prefetched'))))
+    onMounted(() => whenIdle(() => void fetchCode().catch(() => logger.log('menu not prefetched'))))
 
-    /** Opens the menu, loading it first if it has not loaded yet. */
+    /** Opens the menu, drawing it first (and fetching its code, if the idle moment has not). */
     async function open(): Promise<void> {
       enabled.value = true
       let menu: MenuController

@@ -43,16 +43,32 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 /**
- * Starts loading the page of an address's path ahead of the navigation that shows it, so that
- * the first page's code arrives while the app is still starting. The guard may still send the
- * run elsewhere; then the page is merely in the cache.
+ * The path a run that opens at `hash` lands on, as the guard decides its first navigation: an
+ * opening route stays (the main page only with a token, else the login page), any other address
+ * goes to the main page or, for a local one, the device list.
  */
-export function prefetchPage(hash: string): void {
-  const find = (path: string) => routes.find((candidate) => candidate.path === path)
-  const route = find(hash.replace(/^#/, '').split('?')[0] || '/')
-  const load = (typeof route?.redirect === 'string' ? find(route.redirect) : route)?.component
-  // the route table names every page with a lazy import
+export function openingPath(hash: string, loggedIn: () => boolean = isLogin): string {
+  const path = hash.replace(/^#/, '').split('?')[0] || '/'
+  const route = routes.find((candidate) => candidate.path === path)
+  let target = typeof route?.redirect === 'string' ? route.redirect : path
+  const opening = target === '/main' || target === '/localdevices' || /^\/login(\/[^/]+)?$/.test(target)
+  if (!opening) target = target.startsWith('/local') ? '/localdevices' : '/main'
+  return target === '/main' && !loggedIn() ? '/login' : target
+}
+
+/**
+ * Starts loading the first page's code ahead of the navigation that shows it, while the app is
+ * still starting: the page the run will land on, not the one the address names, which the guard
+ * would only send elsewhere. Every page but the login page also waits for the whole English
+ * table, which then loads beside it instead of after it.
+ */
+export function prefetchPage(hash: string, loggedIn: () => boolean = isLogin, loadTexts: () => Promise<void> = loadEnglish): void {
+  const target = openingPath(hash, loggedIn)
+  const login = target.startsWith('/login')
+  // both login routes show the same page; the route table names every page with a lazy import
+  const load = routes.find((candidate) => candidate.path === (login ? '/login' : target))?.component
   if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => logger.log('page not prefetched', hash))
+  if (!login) void loadTexts()
 }
 
 // Latch of the guard: set once the run has reached an opening route.

@@ -2,7 +2,7 @@ import { loggedLines } from '../support/log'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { defineComponent } from 'vue'
-import { guard, hasReachedOpeningRoute, prefetchPage, resetOpeningLatch, routes } from '@/shell/router'
+import { guard, hasReachedOpeningRoute, openingPath, prefetchPage, resetOpeningLatch, routes } from '@/shell/router'
 import { appStorage } from '@/shell/storage'
 
 const Blank = defineComponent({ render: () => null })
@@ -157,18 +157,50 @@ describe('loading the first page ahead', () => {
     }
   }
 
+  const addresses = [
+    '',
+    '#/',
+    '#/main',
+    '#/main?tab=setting',
+    '#/login',
+    '#/login?redirect=/site/3',
+    '#/login/true',
+    '#/localdevices',
+    '#/local/192.168.1.5',
+    '#/localkrx/10.0.0.2',
+    '#/site/3',
+    '#/site/3?x=login',
+    '#/register',
+    '#/edit/password',
+    '#/no/such/page',
+  ]
+
+  it.each(addresses.flatMap((hash) => [[hash, ''] as const, [hash, 'tok'] as const]))(
+    '%j (token %j) is where the guard lands the first navigation',
+    async (hash, token) => {
+      const landed = (await open(hash.replace(/^#/, '') || '/', token)).currentRoute.value.path
+      resetOpeningLatch()
+      expect(openingPath(hash, () => token !== '')).toBe(landed)
+    },
+  )
+
   it.each([
-    ['#/login', ['/login']],
-    ['#/login?redirect=/site/3', ['/login']],
-    ['#/localdevices', ['/localdevices']],
-    ['', ['/main']],
-    ['#/', ['/main']],
-    ['#/site/3', []],
-    ['#/no/such/page', []],
-  ])('%s loads %j', (hash, expected) => {
+    ['#/login', false, ['/login'], false],
+    ['#/login/true', false, ['/login'], false],
+    ['#/login', true, ['/login'], false],
+    ['#/localdevices', false, ['/localdevices'], true],
+    ['', true, ['/main'], true],
+    ['#/site/3', true, ['/main'], true],
+    // signed out, the main page and any inner page end on the login page: only it loads
+    ['', false, ['/login'], false],
+    ['#/site/3', false, ['/login'], false],
+    ['#/local/10.0.0.2', false, ['/localdevices'], true],
+  ])('%j (signed in %s) loads %j, and the whole English table: %s', (hash, signedIn, expected, texts) => {
     withLoaders((loaded) => {
-      prefetchPage(hash)
+      const loadTexts = vi.fn(async () => {})
+      prefetchPage(hash, () => signedIn, loadTexts)
       expect(loaded).toEqual(expected)
+      expect(loadTexts).toHaveBeenCalledTimes(texts ? 1 : 0)
     })
   })
 })

@@ -5,6 +5,7 @@ import { appConfig } from '@/shell/config'
 import { setConfig } from '../../support/config'
 import { appStorage } from '@/shell/storage'
 import { currentLocale, i18n, translate } from '@/shell/i18n'
+import { menuController } from '@/shell/menuControl'
 import { uiFeedback } from '@/shell/uiFeedback'
 import { installFeedback } from '@/services/feedback'
 import * as appUtil from '@/shell/appUtil'
@@ -260,9 +261,12 @@ describe('language menu', () => {
     await settle()
     const menu = wrapper.get('ion-menu')
     expect(menu.attributes('menu-id')).toBe('langMenu')
-    // the list is drawn with the menu's element, once the page has been idle
+    // the menu is drawn at its first open, not at start nor when the page is idle
+    await new Promise((resolve) => setTimeout(resolve, 1200))
     expect(menu.find('ion-item').exists()).toBe(false)
+    await wrapper.get('ion-buttons ion-button').trigger('click')
     await vi.waitFor(() => expect(menu.find('ion-title').exists()).toBe(true), { timeout: 5000 })
+    await settle()
     expect(menu.get('ion-title').text()).toBe('Languages')
     expect(menu.findAll('ion-item').map((item) => item.text())).toEqual([
       'English',
@@ -281,6 +285,9 @@ describe('language menu', () => {
     ])
     expect(menu.get('ion-footer').text()).toBe('Version: 20260622')
 
+    // the test DOM has no shadow path to the open menu's panel, so the kit would take a click
+    // on an entry for one beside the menu: the choice is made with the menu closed
+    await menuController.close('langMenu')
     const deutsch = menu.findAll('ion-item').find((item) => item.text() === 'Deutsch')!
     await deutsch.trigger('click')
     // the German table loads on first use

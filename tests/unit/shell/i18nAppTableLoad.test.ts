@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import appEn from '@/shell/appLocales/en.json'
+import { noOverridesEachTest } from '../support/noOverrides'
 
 // the app's own Thai texts cannot be loaded the first time (a chunk lost on a bad connection)
 const chunk = vi.hoisted(() => ({ lost: true }))
@@ -11,15 +12,7 @@ vi.mock('@/shell/appLocales/th.json', async (original) => {
 const { currentLocale, setLanguage, translate } = await import('@/shell/i18n')
 const appTh = (await vi.importActual<{ default: Record<string, string> }>('@/shell/appLocales/th.json')).default
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
-})
-
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+noOverridesEachTest()
 
 describe("a table of the app's own texts that fails to load", () => {
   it('leaves the English texts in its place, and the next choice of the language loads it', async () => {

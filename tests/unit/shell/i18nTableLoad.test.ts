@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { noOverridesEachTest } from '../support/noOverrides'
 
 // a table that cannot be loaded (a chunk lost on a bad connection of the web build)
 vi.mock('@/shell/locales/ko.json', () => {
@@ -8,14 +9,9 @@ vi.mock('@/shell/locales/ko.json', () => {
 const { currentLocale, i18n, setLanguage, startLocalisation, translate } = await import('@/shell/i18n')
 const { appStorage } = await import('@/shell/storage')
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
-})
+noOverridesEachTest()
 
 afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
   i18n.global.locale.value = 'en'
 })
 

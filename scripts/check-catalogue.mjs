@@ -16,6 +16,11 @@ export const CATALOGUE_SIZE = 400
 // The form of the app's own keys; no catalogue family starts so.
 export const APP_KEY = /^app_[a-z0-9]+(_[a-z0-9]+)*$/
 
+// Sets of app texts that load with one part of the app only (in the folder of the app tables
+// named after the set): their keys start with the set's prefix, and only the sources of that
+// part (a folder under src) name them.
+export const APP_TEXT_SETS = [{ name: 'commissioning', prefix: 'app_commission_', sources: 'pages/local/commissioning' }]
+
 // The families of keys, by the first word of the key.
 export const FAMILIES = ['bll', 'common', 'webapp', 'local', 'login', 'ui', 'sys', 'mqtt', 'group', 'quit', 'config', 'upload']
 
@@ -180,25 +185,50 @@ export function checkCatalogue(dir, sourceDir) {
   return problems
 }
 
-/**
- * Returns the list of problems found in the app's own tables under dir (and, given sourceDir,
- * with the app keys its sources use); empty when all is well.
- */
-export function checkAppTables(dir, sourceDir) {
-  const problems = []
+function readTables(dir, problems, label) {
   const tables = new Map()
   for (const id of TABLE_IDS) {
     const table = readTable(dir, id, problems)
     if (table) tables.set(id, table)
   }
   const en = tables.get('en')
-  if (en) {
-    for (const key of Object.keys(en)) if (!APP_KEY.test(key)) problems.push(`en: key ${key} is not of the form app_<words>`)
+  for (const [id, table] of tables) if (en && id !== 'en') checkAgainstEnglish(id, table, en, problems)
+  return { tables, en, label }
+}
+
+/**
+ * Returns the list of problems found in the app's own tables under dir and its sets' folders
+ * (and, given sourceDir, with the app keys its sources use); empty when all is well.
+ */
+export function checkAppTables(dir, sourceDir) {
+  const problems = []
+  const general = readTables(dir, problems, '')
+  const sets = APP_TEXT_SETS.map((set) => {
+    const setProblems = []
+    const read = readTables(join(dir, set.name), setProblems, set.name)
+    problems.push(...setProblems.map((problem) => `${set.name}/${problem}`))
+    return { ...set, ...read }
+  })
+  for (const key of Object.keys(general.en ?? {})) {
+    if (!APP_KEY.test(key)) problems.push(`en: key ${key} is not of the form app_<words>`)
+    const set = APP_TEXT_SETS.find((one) => key.startsWith(one.prefix))
+    if (set) problems.push(`en: key ${key} belongs to the ${set.name} tables`)
   }
-  for (const [id, table] of tables) {
-    if (en && id !== 'en') checkAgainstEnglish(id, table, en, problems)
+  for (const set of sets) {
+    for (const key of Object.keys(set.en ?? {})) {
+      if (!APP_KEY.test(key) || !key.startsWith(set.prefix)) problems.push(`${set.name}/en: key ${key} is not of the form ${set.prefix}<words>`)
+    }
   }
-  if (sourceDir) checkKeysUsed(sourceDir, tables, problems, appKeysInText)
+  if (!sourceDir) return problems
+  for (const [key, files] of keysUsed(sourceDir, appKeysInText)) {
+    const set = sets.find((one) => key.startsWith(one.prefix))
+    const tables = set ? set.tables : general.tables
+    const named = [...new Set(files)].map((f) => f.slice(sourceDir.length + 1))
+    const lacking = [...tables].filter(([, table]) => !Object.hasOwn(table, key)).map(([id]) => id)
+    if (lacking.length > 0) problems.push(`${key} is used in ${named.join(', ')} but missing from ${set ? `${set.name}/` : ''}${lacking.join(', ')}`)
+    const outside = set ? named.filter((file) => !file.replaceAll('\\', '/').startsWith(`${set.sources}/`)) : []
+    if (outside.length > 0) problems.push(`${key} is used in ${outside.join(', ')}, where the ${set.name} texts are not loaded (only in ${set.sources})`)
+  }
   return problems
 }
 
@@ -216,8 +246,9 @@ function main() {
     process.exit(1)
   }
   const count = (folder) => Object.keys(JSON.parse(readFileSync(join(folder, 'en.json'), 'utf8'))).length
+  const sets = APP_TEXT_SETS.map((set) => `, ${set.name} ${count(join(appDir, set.name))} keys each`).join('')
   console.log(`catalogue: ${TABLE_IDS.length} tables, ${count(dir)} keys each, ${keysUsed(sourceDir).size} keys named in the sources`)
-  console.log(`app texts: ${TABLE_IDS.length} tables, ${count(appDir)} keys each, ${keysUsed(sourceDir, appKeysInText).size} keys named in the sources`)
+  console.log(`app texts: ${TABLE_IDS.length} tables, ${count(appDir)} keys each${sets}, ${keysUsed(sourceDir, appKeysInText).size} keys named in the sources`)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main()

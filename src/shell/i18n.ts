@@ -60,16 +60,30 @@ const plainText: MessageCompiler = (message) => {
   return () => text
 }
 
-// Two table sets per locale: ./locales is the cloud's message catalogue, whose keys the cloud's
-// text overrides share; ./appLocales holds the app's own texts, keys `app_...`, which no override
-// touches. Both load together into the locale's messages. English is the fallback of every lookup;
-// the other tables are loaded when chosen.
-const tableLoaders = import.meta.glob<MessageTable>(['./locales/*.json', '!./locales/en.json'], {
-  import: 'default',
-})
-const appTableLoaders = import.meta.glob<MessageTable>(['./appLocales/*.json', '!./appLocales/en.json'], {
-  import: 'default',
-})
+export type TableLoader = () => Promise<MessageTable>
+
+// A locale's texts come in sets of tables: ./locales is the cloud's message catalogue, whose keys
+// the cloud's text overrides share; ./appLocales holds the app's own texts, keys `app_...`, which
+// no override touches; and pages add sets of app texts of their own (addTextSet). A set's tables
+// load into the locale's messages when the locale is chosen. English is the fallback of every
+// lookup: the catalogue's and the app's own English come in loadEnglish.
+interface TextSet {
+  /** by locale id */
+  tables: Partial<Record<string, TableLoader>>
+  loaded: Set<string>
+}
+
+function textSet(loaders: Record<string, TableLoader>, loaded: string[] = []): TextSet {
+  const tables: TextSet['tables'] = {}
+  for (const [path, load] of Object.entries(loaders)) tables[path.slice(path.lastIndexOf('/') + 1, -5)] = load
+  return { tables, loaded: new Set(loaded) }
+}
+
+const textSets = [
+  textSet(import.meta.glob<MessageTable>(['./locales/*.json', '!./locales/en.json'], { import: 'default' }), ['en']),
+  textSet(import.meta.glob<MessageTable>(['./appLocales/*.json', '!./appLocales/en.json'], { import: 'default' }), ['en']),
+]
+const addedSets = new Map<Record<string, TableLoader>, TextSet>()
 
 /** Whether a key is one of the app's own texts rather than the catalogue's. */
 export function isAppKey(key: string): boolean {
@@ -86,8 +100,6 @@ export const i18n = createI18n({
   missingWarn: false,
   fallbackWarn: false,
 })
-
-const loaded = new Set<string>(['en'])
 
 let english: Promise<void> | undefined
 let englishComplete = false
@@ -113,20 +125,37 @@ export function loadEnglish(): Promise<void> {
   return english
 }
 
+/** Loads the tables of every set that the locale lacks. */
 export async function loadTable(id: LocaleId): Promise<void> {
-  if (loaded.has(id)) return
-  const loader = tableLoaders[`./locales/${id}.json`]
-  const appLoader = appTableLoaders[`./appLocales/${id}.json`]
-  if (!loader || !appLoader) return
-  try {
-    const [catalogue, own] = await Promise.all([loader(), appLoader()])
-    i18n.global.setLocaleMessage(id, { ...catalogue, ...own })
-    loaded.add(id)
-  } catch {
-    // a lost chunk of the web build must not keep the app from starting: the English texts
-    // stand in, and the next choice of this language tries again
-    logger.log('locale table not loaded', id)
+  // a set added while the others load is loaded in the next round
+  for (;;) {
+    const sets = textSets.filter((set) => !set.loaded.has(id) && set.tables[id])
+    if (sets.length === 0) return
+    try {
+      const tables = await Promise.all(sets.map((set) => set.tables[id]!()))
+      i18n.global.mergeLocaleMessage(id, Object.assign({}, ...tables))
+      for (const set of sets) set.loaded.add(id)
+    } catch {
+      // a lost chunk of the web build must not keep the app from starting: the English texts
+      // stand in, and the next choice of this language tries again
+      logger.log('locale table not loaded', id)
+      return
+    }
   }
+}
+
+/**
+ * A set of app texts that loads with the pages that use it rather than with the app: its English
+ * and the shown locale's tables now, another locale's when that is chosen. `tables` is the set's
+ * `import.meta.glob` of one table per locale id; adding it again loads only what is missing.
+ */
+export async function addTextSet(tables: Record<string, TableLoader>): Promise<void> {
+  if (!addedSets.has(tables)) {
+    const set = textSet(tables)
+    addedSets.set(tables, set)
+    textSets.push(set)
+  }
+  await Promise.all([...new Set<LocaleId>(['en', currentLocale()])].map(loadTable))
 }
 
 export function currentLocale(): LocaleId {

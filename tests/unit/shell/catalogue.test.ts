@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, copyFileSync, readFileSync, writeFileSync, rmSync, unlinkSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readdirSync, copyFileSync, cpSync, readFileSync, writeFileSync, rmSync, unlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { checkAppTables, checkCatalogue } from '../../../scripts/check-catalogue.mjs'
@@ -42,9 +42,10 @@ const english: Table = en
 
 const localesDir = resolve(__dirname, '../../../src/shell/locales')
 const appLocalesDir = resolve(__dirname, '../../../src/shell/appLocales')
-const appTables: Record<string, Table> = Object.fromEntries(
-  ids.map((lang) => [lang, JSON.parse(readFileSync(join(appLocalesDir, `${lang}.json`), 'utf8')) as Table]),
-)
+const readTables = (dir: string): Record<string, Table> =>
+  Object.fromEntries(ids.map((lang) => [lang, JSON.parse(readFileSync(join(dir, `${lang}.json`), 'utf8')) as Table]))
+const appTables = readTables(appLocalesDir)
+const commissioningTables = readTables(join(appLocalesDir, 'commissioning'))
 
 describe('key set', () => {
   it.each(ids)('%s holds exactly the English keys, in the same order', (lang) => {
@@ -62,21 +63,24 @@ describe('key set', () => {
 
   it("holds the cloud's catalogue keys only, none of the app's own", () => {
     expect(Object.keys(english)).toHaveLength(400)
-    expect(Object.keys(english).filter((key) => Object.hasOwn(appTables.en, key))).toEqual([])
+    expect(Object.keys(english).filter((key) => Object.hasOwn(appTables.en, key) || Object.hasOwn(commissioningTables.en, key))).toEqual([])
   })
 })
 
-describe("the app's own tables", () => {
-  const appEnglish = appTables.en
+describe.each([
+  ['app', appTables],
+  ['installation check', commissioningTables],
+])("the %s texts' tables", (_set, set) => {
+  const setEnglish = set.en
 
   it.each(ids)('%s holds exactly the English keys, in the same order, and no empty text', (lang) => {
-    expect(Object.keys(appTables[lang])).toEqual(Object.keys(appEnglish))
-    expect(Object.keys(appTables[lang]).filter((key) => appTables[lang][key].trim() === '')).toEqual([])
+    expect(Object.keys(set[lang])).toEqual(Object.keys(setEnglish))
+    expect(Object.keys(set[lang]).filter((key) => set[lang][key].trim() === '')).toEqual([])
   })
 
   it.each(others)('%s is a translation, not a copy of English', (lang) => {
-    const identical = Object.keys(appEnglish).filter((key) => appTables[lang][key] === appEnglish[key])
-    expect(identical.length / Object.keys(appEnglish).length, identical.join(', ')).toBeLessThanOrEqual(0.05)
+    const identical = Object.keys(setEnglish).filter((key) => set[lang][key] === setEnglish[key])
+    expect(identical.length / Object.keys(setEnglish).length, identical.join(', ')).toBeLessThanOrEqual(0.05)
   })
 })
 
@@ -323,6 +327,17 @@ describe('catalogue check script', () => {
       expect(problems).toHaveLength(1)
       expect(problems[0]).toMatch(/^app_nowhere is used in c\.ts but missing from zh-cn, en/)
     })
+
+    it("checks the installation check's keys against its own tables, and only in its own folder", () => {
+      sources = mkdtempSync(join(tmpdir(), 'catalogue-src-'))
+      mkdirSync(join(sources, 'pages', 'local', 'commissioning'), { recursive: true })
+      writeFileSync(join(sources, 'pages', 'local', 'commissioning', 'Page.vue'), "{{ $t('app_commission_title') }}{{ $t('app_commission_nowhere') }}")
+      writeFileSync(join(sources, 'pages', 'local', 'DevicesPage.vue'), "{{ $t('app_commission_title') }}{{ $t('app_check_all') }}")
+      expect(checkAppTables(appLocalesDir, sources)).toEqual([
+        'app_commission_title is used in pages/local/DevicesPage.vue, where the commissioning texts are not loaded (only in pages/local/commissioning)',
+        'app_commission_nowhere is used in pages/local/commissioning/Page.vue but missing from commissioning/zh-cn, en, it, es, pt, nl, de, fr, ru, ko, pl, th, id, cs',
+      ])
+    })
   })
 
   it('reports a catalogue that gained a key, even one of a known family', () => {
@@ -357,14 +372,30 @@ describe('app table check', () => {
     ['a key only one table has', () => edit('it', (t) => void (t.app_extra = 'x')), 'it: adds 1 key(s) that en lacks: app_extra'],
     [
       'a placeholder renamed in one language',
-      () => edit('fr', (t) => void (t.app_commission_update_done = 'Mis à jour vers {versio}')),
-      'fr: app_commission_update_done has placeholders "{versio}", en has "{version}"',
+      () => edit('commissioning/fr', (t) => void (t.app_commission_update_done = 'Mis à jour vers {versio}')),
+      'commissioning/fr: app_commission_update_done has placeholders "{versio}", en has "{version}"',
     ],
     ['a key of catalogue form', () => ids.forEach((lang) => edit(lang, (t) => void (t.webapp_no_tariff = 'x'))), 'en: key webapp_no_tariff is not of the form app_<words>'],
     ['a text that is no string', () => edit('th', (t) => void (t.app_set_tariff = 3)), 'th: value of app_set_tariff is number'],
+    ['a dropped placeholder', () => edit('ru', (t) => void (t.app_not_image = 'Не изображение.')), 'ru: app_not_image has placeholders "", en has "{0}"'],
+    [
+      'an installation check text among the texts that load with the app',
+      () => ids.forEach((lang) => edit(lang, (t) => void (t.app_commission_extra = 'x'))),
+      'en: key app_commission_extra belongs to the commissioning tables',
+    ],
+    [
+      "a key the installation check's tables lack in one language",
+      () => edit('commissioning/nl', (t) => void delete t.app_commission_title),
+      'commissioning/nl: lacks 1 key(s): app_commission_title',
+    ],
+    [
+      "a key of another form in the installation check's tables",
+      () => ids.forEach((lang) => edit(`commissioning/${lang}`, (t) => void (t.app_title = 'x'))),
+      'commissioning/en: key app_title is not of the form app_commission_<words>',
+    ],
   ])('reports %s', (_case, spoil, message) => {
     dir = mkdtempSync(join(tmpdir(), 'app-tables-'))
-    for (const name of readdirSync(appLocalesDir)) copyFileSync(join(appLocalesDir, name), join(dir, name))
+    cpSync(appLocalesDir, dir, { recursive: true })
     spoil()
     const problems = checkAppTables(dir)
     expect(problems.some((problem: string) => problem.includes(message)), problems.join('\n')).toBe(true)

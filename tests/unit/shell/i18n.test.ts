@@ -112,11 +112,11 @@ describe('server overrides', () => {
   it.each(['en', 'de'] as const)("never changes the app's own texts (%s), only the catalogue's", async (id) => {
     await setLanguage(id)
     const own = translate('app_no_tariff')
-    vi.stubGlobal('fetch', answer({ login_login: 'Sign in', app_no_tariff: 'Overridden', app_commission_action: 'Overridden' }))
+    vi.stubGlobal('fetch', answer({ login_login: 'Sign in', app_no_tariff: 'Overridden', app_check_installation: 'Overridden' }))
     await fetchOverrides(id)
     expect(translate('login_login')).toBe('Sign in')
     expect(translate('app_no_tariff')).toBe(own)
-    expect(translate('app_commission_action')).toBe((id === 'en' ? appEn : appDe).app_commission_action)
+    expect(translate('app_check_installation')).toBe((id === 'en' ? appEn : appDe).app_check_installation)
   })
 
   it('merges into the locale that was asked for, even after a language change', async () => {

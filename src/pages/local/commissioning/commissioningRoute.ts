@@ -3,12 +3,18 @@
 // size has a hard limit. Every local page is reached through the device list.
 import type { Router } from 'vue-router'
 import { commissioningStore, familyOfEntry } from './commissioningStore'
+import { loadCommissioningTexts } from './commissioningTexts'
 
 const ROUTE_NAME = 'LocalCommissioning'
 
 export function addCommissioningRoute(router: Router): void {
   if (router.hasRoute(ROUTE_NAME)) return
-  router.addRoute({ path: '/localcheck/:view/:ip?', name: ROUTE_NAME, component: () => import('./CommissioningRoute.vue') })
+  router.addRoute({
+    path: '/localcheck/:view/:ip?',
+    name: ROUTE_NAME,
+    // the pages come with their texts, so they never show English first
+    component: () => Promise.all([import('./CommissioningRoute.vue'), loadCommissioningTexts()]).then(([page]) => page),
+  })
 }
 
 /** Hands the listed devices to the check-all or update-all page; the path to open. */

@@ -7,12 +7,13 @@ import { runChecks } from '@/pages/local/commissioning/checks'
 import type { ListedDevice } from '@/pages/local/commissioning/commissioningStore'
 import catalogue from '@/shell/locales/en.json'
 import appTexts from '@/shell/appLocales/en.json'
+import commissioningTexts from '@/shell/appLocales/commissioning/en.json'
 import type { MessageKey } from '@/shell/messageKeys'
 import type { FirmwareCheckResult } from '@/services/local/firmwareVersion'
 import type { MonitorRecord } from '@/services/local/records'
 import { failed, succeeded, type Result } from '@/services/result'
 
-const en: Record<MessageKey, string> = { ...catalogue, ...appTexts }
+const en: Record<MessageKey, string> = { ...catalogue, ...appTexts, ...commissioningTexts }
 const t = translator((key: MessageKey) => en[key])
 
 function source(overrides: Partial<AnswerSource> = {}): AnswerSource & { asked: string[] } {

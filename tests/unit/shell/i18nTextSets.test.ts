@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MessageKey } from '@/shell/messageKeys'
+import { noOverridesEachTest } from '../support/noOverrides'
 
 // a page's own set of texts; its Korean table is lost the first time (a chunk on a bad connection)
 const texts: Record<string, Record<string, string>> = {
@@ -29,15 +30,9 @@ async function start() {
   return { ...module, shown: (key: string) => module.translate(key as MessageKey) }
 }
 
+noOverridesEachTest()
 beforeEach(() => {
   asked = []
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
-})
-
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
 })
 
 describe("a page's own set of texts", () => {

@@ -2,8 +2,9 @@
 // English and German (the dark look is in its own block at the end).
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
+import { around, drawnTexts, overlaps, recordCanvasTexts } from './chartBoxes'
 import { cloudControl, cloudSays, openApp, shotPath, visiblePage, waitForRoute } from './helpers'
 import { ownBuild } from './ownBuild'
 import { sinceText } from '../../src/shell/readingAge'
@@ -17,6 +18,26 @@ const table = (id: string): Table => ({ ...read('src/shell/locales', id), ...rea
 
 const view = (page: Page) => visiblePage(page)
 const siteFrame = (page: Page) => page.locator('.site-tab-frame:visible').first()
+
+/**
+ * Asserts that the chart's legend, as drawn, shares no area with its axis labels: the box around
+ * the legend's texts against the box around the x axis's labels and each y axis label. The texts
+ * are told apart by what they say: `axes` matches the labels, everything else is the legend (its
+ * entries and its page count); `entries` is how many legend texts there must be at least.
+ */
+async function expectLegendClear(chart: Locator, what: string, axes: { x: RegExp; y: RegExp }, entries: number) {
+  // the canvas is drawn a moment after the chart gets its option
+  await expect.poll(async () => (await drawnTexts(chart)).filter((text) => axes.x.test(text.text)).length, { message: `${what}: time labels drawn` }).toBeGreaterThan(1)
+  const texts = await drawnTexts(chart)
+  const xLabels = texts.filter((text) => axes.x.test(text.text))
+  const yLabels = texts.filter((text) => axes.y.test(text.text))
+  const legend = texts.filter((text) => !axes.x.test(text.text) && !axes.y.test(text.text))
+  expect(legend.length, `${what}: legend entries`).toBeGreaterThanOrEqual(entries)
+  const legendBox = around(legend)!
+  const xBox = around(xLabels)!
+  expect(overlaps(legendBox, xBox), `${what}: legend ${JSON.stringify(legendBox)} over the x labels ${JSON.stringify(xBox)}`).toBe(false)
+  for (const label of yLabels) expect(overlaps(legendBox, label), `${what}: legend ${JSON.stringify(legendBox)} over the y label ${JSON.stringify(label)}`).toBe(false)
+}
 
 async function login(page: Page, username: 'anna' | 'installer' | 'newcomer', t: Table, appUrl?: string) {
   await openApp(page, '/login', appUrl)
@@ -334,27 +355,43 @@ test.describe('lists and charts that fit a small screen', () => {
     })
   }
 
-  test('the power chart in every language: the legend stays on one line under the time labels', async ({ page }) => {
-    test.setTimeout(240_000)
-    for (const id of localeIds) {
-      // the stored language choice wins over the device's
-      await page.evaluate((lang) => localStorage.setItem('lang', lang), id).catch(() => undefined)
-      await openApp(page, '/login/true')
-      await page.evaluate((lang) => localStorage.setItem('lang', lang), id)
-      await page.reload()
-      await waitForRoute(page, /^\/main/)
-      await expect(page.locator('html')).toHaveAttribute('lang', id)
-      await view(page).locator('.site-row').first().click()
-      await waitForRoute(page, '/site/101')
-      const chart = siteFrame(page).locator('.power-chart-canvas')
-      await expect(chart.locator('canvas').first()).toBeVisible()
-      await expect(page.locator('ion-loading')).toHaveCount(0)
-      await page.waitForTimeout(300)
-      await chart.screenshot({ path: shotPath(`explain-360-power-chart-${id}`) })
-      await page.goBack()
-      await waitForRoute(page, '/main')
-    }
-  })
+  for (const [width, height] of [
+    [360, 740],
+    [390, 844],
+  ]) {
+    test(`the power chart's and the hourly report's legends never overlap their axis labels, in every language at ${width} px`, async ({ page }) => {
+      test.setTimeout(360_000)
+      await page.setViewportSize({ width, height })
+      await recordCanvasTexts(page)
+      for (const id of localeIds) {
+        // the stored language choice wins over the device's
+        await page.evaluate((lang) => localStorage.setItem('lang', lang), id).catch(() => undefined)
+        await openApp(page, '/login/true')
+        await page.evaluate((lang) => localStorage.setItem('lang', lang), id)
+        await page.reload()
+        await waitForRoute(page, /^\/main/)
+        await expect(page.locator('html')).toHaveAttribute('lang', id)
+        await view(page).locator('.site-row').first().click()
+        await waitForRoute(page, '/site/101')
+        const chart = siteFrame(page).locator('.power-chart-canvas')
+        await expect(chart.locator('canvas').first()).toBeVisible()
+        await expect(page.locator('ion-loading')).toHaveCount(0)
+        // five curves: a legend under the time labels
+        await expectLegendClear(chart, `power chart ${id} ${width}`, { x: /^\d{2}:\d{2}$/, y: /^-?\d+(\.\d+)?k?$/ }, 5)
+        await chart.screenshot({ path: shotPath(`explain-${width}-power-chart-${id}`) })
+
+        await page.locator('#tabBar #tab-button-report').click()
+        await siteFrame(page).getByText(table(id).bll_menu_energy_analysis_hour, { exact: true }).click()
+        await waitForRoute(page, '/site/101/report/energyhour')
+        const hours = page.locator('.report-page:not(.ion-page-hidden) .hour-chart-canvas')
+        await expect(hours.locator('canvas').first()).toBeVisible()
+        await expect(page.locator('ion-loading')).toHaveCount(0)
+        // its legend stands above the plot, clear of the energy labels and the hours
+        await expectLegendClear(hours, `hourly report ${id} ${width}`, { x: /^\d{1,2}:00$/, y: /^-?\d+(\.\d+)?[kM]Wh$/ }, 1)
+        await hours.screenshot({ path: shotPath(`explain-${width}-hour-chart-${id}`) })
+      }
+    })
+  }
 
   test("the hourly report's tooltip stays on the screen, also for a column at its left edge", async ({ page }) => {
     await openApp(page, '/login/true')

@@ -514,16 +514,24 @@ export function startRouteChunks({ startPage, homePage }) {
       base = config.base
     },
     // The start page's chunks load beside the entry instead of after it: the router asks for
-    // them only once the entry has run. (On a signed-in start they are loaded and not used.)
+    // them only once the entry has run, and for the page's style sheet only once they have
+    // arrived, a round trip later. (On a signed-in start they are loaded and not used.)
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html
-        const files = Object.values(bundle)
-          .filter((item) => item.type === 'chunk' && (item.name === 'start-page' || item.name === 'start-shared'))
-          .map((chunk) => chunk.fileName)
-        if (files.length === 0) fail('the start page chunks')
-        return { html, tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })) }
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk' && (item.name === 'start-page' || item.name === 'start-shared'))
+        if (chunks.length === 0) fail('the start page chunks')
+        // the style sheets the page's chunks bring, which the loader leaves alone once they are linked
+        const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+        const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' })
+        return {
+          html,
+          tags: [
+            ...chunks.map((chunk) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` })),
+            ...styles.map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `${base}${file}` })),
+          ],
+        }
       },
     },
     outputOptions(options) {

@@ -114,7 +114,10 @@ let englishOverrides: unknown
 export function loadEnglish(): Promise<void> {
   english ??= Promise.all([import('./locales/en.json'), import('./appLocales/en.json')])
     .then(([catalogue, own]) => {
-      i18n.global.mergeLocaleMessage('en', { ...catalogue.default, ...own.default })
+      // one new table in place of a merge, which would copy each text into the old one in
+      // turn; the texts already there (the start's, with any cloud text) stay as they are
+      const current = i18n.global.getLocaleMessage('en') as MessageTable
+      i18n.global.setLocaleMessage('en', { ...catalogue.default, ...own.default, ...current })
       englishComplete = true
       if (englishOverrides !== undefined) mergeOverrides('en', englishOverrides)
     })

@@ -109,6 +109,30 @@ describe('first tab selection', () => {
   })
 })
 
+describe('tab views', () => {
+  const drawnTabs = (wrapper: VueWrapper) => wrapper.findAll('.main-tab').map((tab) => tab.get('ion-title').text())
+
+  it('draws only the tab on screen at first, creates each other tab when it is first selected and keeps it', async () => {
+    const cloud = stubCloud()
+    const { wrapper } = await mountPage(MainPage, '/main')
+    expect(drawnTabs(wrapper)).toEqual(['My Places'])
+    await vi.advanceTimersByTimeAsync(100)
+    await tabButton(wrapper, 'overview').trigger('click')
+    await settle()
+    // created by its selection, the overview still loads
+    expect(cloud.meterList).toHaveBeenCalledTimes(1)
+    expect(visibleTab(wrapper)).toBe('Overview')
+    await tabButton(wrapper, 'list').trigger('click')
+    await settle()
+    expect(drawnTabs(wrapper)).toEqual(['My Places', 'Overview'])
+    expect(visibleTab(wrapper)).toBe('My Places')
+    // back on a kept tab that has its rows: nothing is asked again
+    await tabButton(wrapper, 'overview').trigger('click')
+    await settle()
+    expect(cloud.meterList).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('loading a tab on selection', () => {
   it('asks again for an empty site list, but not for a filled one', async () => {
     const cloud = stubCloud({ sites: [ok([]), ok(sites)] })

@@ -40,6 +40,8 @@ export interface SnPreview {
   checkBeforeSave(): boolean
   /** the use types in phase order, as `PhaseUseType` is sent */
   phaseUseTypes(): number[]
+  /** the next preview's phases take the use types of these (a draft's), phase by phase */
+  keepUseTypes(saved: readonly PhaseRecord[]): void
 }
 
 /**
@@ -54,6 +56,7 @@ export function useSnPreview(options: SnPreviewOptions): SnPreview {
   const trimmed = computed(() => trimSn(options.sn()))
   let sequence = 0
   let pendingSn = ''
+  let savedUseTypes: readonly PhaseRecord[] = []
 
   function clear(next: SnPreviewState) {
     preview.value = null
@@ -69,7 +72,8 @@ export function useSnPreview(options: SnPreviewOptions): SnPreview {
     if (answer.ok && answer.data) {
       const data = answer.data
       preview.value = data
-      phases.value = data.phases.map((phase) => ({ ...phase }))
+      phases.value = data.phases.map((phase) => ({ ...phase, useType: savedUseTypes.find((saved) => saved.index === phase.index)?.useType ?? phase.useType }))
+      savedUseTypes = []
       state.value = 'success'
       options.onPreview?.(data)
       return
@@ -115,5 +119,8 @@ export function useSnPreview(options: SnPreviewOptions): SnPreview {
       return false
     },
     phaseUseTypes: () => [...phases.value].sort((a, b) => a.index - b.index).map((phase) => phase.useType),
+    keepUseTypes(saved) {
+      savedUseTypes = saved.map((phase) => ({ ...phase }))
+    },
   }
 }

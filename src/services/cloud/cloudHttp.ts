@@ -6,7 +6,7 @@ import { asText } from '@/shell/text'
 import { failed, succeeded, type Failure, type Result } from '../result'
 import { feedback } from '../feedback'
 import { closeRequestOverlay, openRequestOverlay } from './requestOverlay'
-import { TOKEN_KEY } from './session'
+import { isLogin, sessionLapsed, TOKEN_KEY } from './session'
 import { clearLocal } from './siteCache'
 import { toFormBody, toQueryText } from './formEncoding'
 import { UnsafePathError } from './apiPath'
@@ -98,14 +98,31 @@ export function readEnvelope(body: Record<string, unknown>): Envelope {
   }
 }
 
+let loginRedirect: ReturnType<typeof setTimeout> | undefined
+
+function onLoginPage(): boolean {
+  const name = navigator.currentRouteName()
+  return name === 'Login' || name === 'LoginAuto'
+}
+
 /**
  * A lapsed login: the token goes at once, so nothing later is sent with it, and the cached site
- * records with it, as at logout; the login page follows.
+ * records with it, as at logout; the login page follows. Every request failing meanwhile (a list
+ * reloading as the user steps back) leads there once, not once each, and not when the user has
+ * been taken there meanwhile or has signed in again: a second trip would take them off the page
+ * they are on.
  */
 function loginLater(): void {
   appStorage.remove(TOKEN_KEY)
   clearLocal()
-  setTimeout(() => navigator.push('/login'), LOGIN_REDIRECT_MS)
+  sessionLapsed()
+  if (loginRedirect !== undefined) return
+  const fromLoginPage = onLoginPage()
+  loginRedirect = setTimeout(() => {
+    loginRedirect = undefined
+    // the guard may have sent a step elsewhere to the login page already
+    if (!isLogin() && (fromLoginPage || !onLoginPage())) navigator.push('/login')
+  }, LOGIN_REDIRECT_MS)
 }
 
 function show(toast: Promise<void> | void): void {

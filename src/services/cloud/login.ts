@@ -6,7 +6,8 @@ import { appStorage } from '@/shell/storage'
 import { platform } from '@/platform'
 import { ask, cloudHttp, pickField, type Decoder } from './cloudHttp'
 import type { Result } from '../result'
-import { TOKEN_KEY } from './session'
+import { accountSignedIn, TOKEN_KEY } from './session'
+import { dropOthersDraft } from './drafts'
 import type { LoginCredentials, LoginPayload, SavedUser, StoredUserRecord } from './types'
 
 export const USER_KEY = 'user'
@@ -72,6 +73,8 @@ export async function login(credentials: LoginCredentials): Promise<Result<Login
   const result = await ask(() => cloudHttp.post('/api/v1/user/login', credentials), loginPayload)
   if (result.ok) {
     appStorage.setText(TOKEN_KEY, result.data.token)
+    accountSignedIn(credentials.username)
+    dropOthersDraft()
     if (credentials.remember === true && credentials.username !== appConfig.demoUsername) {
       await remember(credentials)
     }

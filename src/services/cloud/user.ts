@@ -6,7 +6,8 @@ import { answerOf, ask, cloudHttp, isRecord, postRecord, type Decoder } from './
 import { getSavedUser, login, PASSWORD_KEY } from './login'
 import { confirmation, listOf, pageOf, recordsIn, withTexts } from './decoders'
 import { succeeded, type Result } from '../result'
-import { isLogin, TOKEN_KEY } from './session'
+import { accountSignedOut, isLogin, TOKEN_KEY } from './session'
+import { dropDraft } from './drafts'
 import { clearLocal } from './siteCache'
 import type {
   Confirmation,
@@ -53,6 +54,8 @@ export function onLogout(listener: () => void): () => void {
 export function logout(): void {
   appStorage.remove(TOKEN_KEY)
   clearLocal()
+  accountSignedOut()
+  dropDraft()
   for (const listener of logoutListeners) listener()
 }
 

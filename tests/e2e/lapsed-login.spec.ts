@@ -1,0 +1,195 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { PNG } from 'pngjs'
+import { expectNoA11yViolations } from './a11y'
+import { cloudControl, cloudRequests, cloudSays, hashRoute, loginAsDemo, visiblePage, waitForRoute } from './helpers'
+import { seededPasswords } from '../../demo/cloud/seed.mjs'
+
+// A save refused because the login lapsed keeps what was typed: once the same account has signed
+// in again, the app is back on the form with it, and the save goes through.
+
+const view = (page: Page) => visiblePage(page)
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text })
+const field = (scope: Locator, test: string) => scope.locator(`ion-input[data-test="${test}"] input`)
+
+/** Picks an option of an ion-select opened as a pop-over. */
+async function choose(page: Page, select: Locator, option: string) {
+  await select.click()
+  const popover = page.locator('ion-popover.select-popover')
+  await popover.getByRole('radio', { name: option, exact: true }).click()
+  await expect(popover).toHaveCount(0)
+}
+
+async function chooseZone(page: Page, form: Locator, search: string) {
+  await form.locator('[data-test=time-zone]').click()
+  const zones = page.locator('ion-modal.chooser-sheet')
+  await zones.locator('.chooser-search input').fill(search)
+  await zones.locator('.chooser-entry').first().click()
+  await expect(zones).toBeHidden()
+}
+
+async function openSetting(page: Page, tile: number) {
+  await view(page).locator('#tab-button-setting').click()
+  await view(page).locator('.tile').nth(tile).click()
+}
+
+/** The session ends on the cloud's side; the save then leads to the login page 2 s later. */
+async function saveIntoLapse(page: Page, confirm: Locator, leaveForm = false) {
+  await cloudControl('expire-tokens')
+  await confirm.click()
+  await expect(page.locator('ion-toast')).toBeVisible()
+  // a user who steps back at once leaves the form before the login page comes
+  if (leaveForm) await page.goBack()
+  await waitForRoute(page, /^\/login/)
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+}
+
+async function signInAgainAsDemo(page: Page) {
+  await view(page).locator('.demo-link').click()
+}
+
+async function signInAs(page: Page, username: string) {
+  const login = view(page)
+  await login.locator('.username-field input').fill(username)
+  await login.locator('.password-field input').fill(seededPasswords[username as keyof typeof seededPasswords])
+  await login.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
+function png(red: number, green: number, blue: number): Buffer {
+  const image = new PNG({ width: 16, height: 16 })
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([red, green, blue, 255], i)
+  return PNG.sync.write(image)
+}
+
+const chosenFiles = (chooser: Locator) => chooser.evaluate((input: HTMLInputElement) => Array.from(input.files ?? [], (file) => file.name))
+
+test.beforeEach(async () => {
+  await cloudControl('reset')
+})
+
+test.describe('a save refused for a lapsed login', () => {
+  test('the place editor comes back with what was typed after the login, and then saves', async ({ page }) => {
+    await loginAsDemo(page)
+    await openSetting(page, 0)
+    await waitForRoute(page, '/edit/placelist')
+    await view(page).locator('.place-row').first().click()
+    await waitForRoute(page, /^\/edit\/place\/[1-9]\d*$/)
+    const editor = hashRoute(page)
+    const form = view(page)
+    await field(form, 'place-name').fill('Sunny Ridge Cottage')
+    await chooseZone(page, form, 'kathmandu')
+    await field(form, 'place-city').fill('Lindau')
+    await choose(page, form.locator('[data-test=price-type]'), 'Tiered price')
+    await form.locator('[data-test=sensor-name] input').first().fill('Roof array')
+
+    await saveIntoLapse(page, form.locator('[data-test=confirm]'))
+    await signInAgainAsDemo(page)
+    await waitForRoute(page, editor)
+    const back = view(page)
+    await expect(field(back, 'place-name')).toHaveValue('Sunny Ridge Cottage')
+    await expect(back.locator('[data-test=time-zone]')).toContainText('(GMT +05:45) Kathmandu')
+    await expect(field(back, 'place-city')).toHaveValue('Lindau')
+    await expect(back.locator('[data-test=price-type]')).toHaveJSProperty('value', 1)
+    await expect(back.locator('[data-test=sensor-name] input').first()).toHaveValue('Roof array')
+    await expectNoA11yViolations(page)
+
+    await back.locator('[data-test=confirm]').click()
+    await waitForRoute(page, '/edit/placelist')
+    const id = editor.split('/').at(-1)
+    const saved = await cloudSays<{ Data: Record<string, unknown> }>(page, `/api/v1/site/get/${id}`)
+    expect(saved.Data).toMatchObject({ Name: 'Sunny Ridge Cottage', City: 'Lindau', TimeZone: '5.75', PriceType: 1 })
+  })
+
+  test('a new place left during the 2 s comes back after the login, its first meter previewed again with the use types chosen', async ({ page }) => {
+    await loginAsDemo(page)
+    await openSetting(page, 0)
+    await waitForRoute(page, '/edit/placelist')
+    await view(page).getByRole('button', { name: 'Add', exact: true }).click()
+    await waitForRoute(page, '/edit/place/0')
+    const form = view(page)
+    await field(form, 'place-name').fill('Garden House')
+    await chooseZone(page, form, 'berlin')
+    await choose(page, form.locator('[data-test=country]'), 'Germany')
+    await field(form, 'sn').pressSequentially('KV3P0000BEEF', { delay: 20 })
+    const phases = form.locator('[data-test=phase] ion-select')
+    await expect(phases).toHaveCount(3)
+    await choose(page, phases.nth(1), 'Inverter')
+
+    await saveIntoLapse(page, form.locator('[data-test=confirm]'), true)
+    await signInAgainAsDemo(page)
+    await waitForRoute(page, '/edit/place/0')
+    const back = view(page)
+    await expect(field(back, 'place-name')).toHaveValue('Garden House')
+    await expect(back.locator('[data-test=time-zone]')).toContainText('Amsterdam,Berlin')
+    await expect(back.locator('[data-test=country] ')).toContainText('Germany')
+    await expect(field(back, 'sn')).toHaveValue('KV3P0000BEEF')
+    await expect(back.locator('[data-test=phase] ion-select')).toHaveCount(3)
+    await expect(back.locator('[data-test=phase] ion-select').nth(1)).toHaveJSProperty('value', 2)
+    await expect(back.locator('[data-test=confirm]')).not.toHaveAttribute('disabled', '')
+    await expectNoA11yViolations(page)
+
+    const posted = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/site/save')
+    await back.locator('[data-test=confirm]').click()
+    const sent = new URLSearchParams((await posted).postData() ?? '')
+    expect(sent.get('Name')).toBe('Garden House')
+    expect(sent.getAll('PhaseUseType')).toEqual(['1', '2', '1'])
+    await waitForRoute(page, '/edit/placelist')
+    await expect(view(page).locator('.place-row', { hasText: 'Garden House' })).toHaveCount(1)
+  })
+
+  test('new feedback comes back with its type, texts and pictures after the login, and is sent', async ({ page }) => {
+    await loginAsDemo(page)
+    await openSetting(page, 3)
+    await waitForRoute(page, '/edit/feedbacklist')
+    await view(page).getByRole('button', { name: 'New feedback' }).click()
+    await waitForRoute(page, '/edit/addfeedback')
+    const form = view(page)
+    await choose(page, form.locator('.type-field'), 'Suggestion')
+    await form.locator('.title-field input').fill('Night mode for the chart')
+    await form.locator('.content-field textarea').fill('A darker chart at night, please.')
+    await form.locator('.email-field input').fill('demo-notify@example.test')
+    await form.locator('input[type=file]').setInputFiles([
+      { name: 'chart.png', mimeType: 'image/png', buffer: png(20, 120, 220) },
+      { name: 'night.png', mimeType: 'image/png', buffer: png(30, 30, 60) },
+    ])
+
+    await saveIntoLapse(page, form.getByRole('button', { name: 'OK' }), true)
+    await signInAgainAsDemo(page)
+    await waitForRoute(page, '/edit/addfeedback')
+    const back = view(page)
+    await expect(back.locator('.type-field')).toHaveJSProperty('value', 'suggest')
+    await expect(back.locator('.title-field input')).toHaveValue('Night mode for the chart')
+    await expect(back.locator('.content-field textarea')).toHaveValue('A darker chart at night, please.')
+    await expect(back.locator('.email-field input')).toHaveValue('demo-notify@example.test')
+    expect(await chosenFiles(back.locator('input[type=file]'))).toEqual(['chart.png', 'night.png'])
+    await expectNoA11yViolations(page)
+
+    await back.getByRole('button', { name: 'OK' }).click()
+    await expect(toast(page, 'Thank you for your feedback')).toBeVisible()
+    await waitForRoute(page, '/edit/feedbacklist')
+    const posted = (await cloudRequests()).filter((r) => r.path === '/api/v1/user/addfeedback' && (r as { status?: number }).status === 200).at(-1) as unknown as {
+      body: Record<string, string>
+      files: Array<{ filename: string }>
+    }
+    expect(posted.body).toEqual({ Content: 'A darker chart at night, please.', Type: 'suggest', Title: 'Night mode for the chart', Email: 'demo-notify@example.test' })
+    expect(posted.files.map((file) => file.filename)).toEqual(['chart.png', 'night.png'])
+  })
+
+  test('another account signing in lands on the main page and never sees the draft', async ({ page }) => {
+    await loginAsDemo(page)
+    await openSetting(page, 3)
+    await waitForRoute(page, '/edit/feedbacklist')
+    await view(page).getByRole('button', { name: 'New feedback' }).click()
+    await waitForRoute(page, '/edit/addfeedback')
+    await view(page).locator('.title-field input').fill('Private note of the demo account')
+    await saveIntoLapse(page, view(page).getByRole('button', { name: 'OK' }))
+
+    await signInAs(page, 'anna')
+    await waitForRoute(page, '/main')
+    await openSetting(page, 3)
+    await waitForRoute(page, '/edit/feedbacklist')
+    await view(page).getByRole('button', { name: 'New feedback' }).click()
+    await waitForRoute(page, '/edit/addfeedback')
+    await expect(view(page).locator('.title-field input')).toHaveValue('')
+    await expect(page.getByText('Private note of the demo account')).toHaveCount(0)
+  })
+})

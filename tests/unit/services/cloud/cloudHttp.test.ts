@@ -351,6 +351,26 @@ describe('failed requests', () => {
     expect(navigation.pushed).toEqual(['/login'])
   })
 
+  it.each([
+    ['a second request failing meanwhile', () => cloudHttp.get('/api/v1/user/feedbacklist'), ['/login']],
+    // the guard sends a step back to a cloud page to the login page at once
+    ['the guard having taken the user there', () => void (navigation.route = 'Login'), []],
+    ['a new login meanwhile', () => window.localStorage.setItem('user_token', 'new-session'), []],
+  ])('goes to the login page once per lapse, not again after %s', async (_case, meanwhile, pushed) => {
+    vi.useFakeTimers()
+    spyFeedback()
+    captureConsole()
+    installFetch(() => json(401, {}))
+    window.localStorage.setItem('user_token', 'old')
+    await cloudHttp.post('/api/v1/site/save', { Id: 5 })
+    vi.advanceTimersByTime(500)
+    await meanwhile()
+    vi.advanceTimersByTime(1500)
+    expect(navigation.pushed).toEqual(pushed)
+    vi.advanceTimersByTime(2000)
+    expect(navigation.pushed).toEqual(pushed)
+  })
+
   it('keeps the stored token after other failures', async () => {
     spyFeedback()
     captureConsole()

@@ -53,7 +53,7 @@ export function chooseLocale(deviceTag: string, stored: string): LocaleId {
   return isLocaleId(id) ? id : 'en'
 }
 
-// Catalogue texts are plain: no interpolation, and characters such as "@", "|" or "{" are
+// Texts are plain: no interpolation, and characters such as "@", "|" or "{" are
 // shown as they stand.
 const plainText: MessageCompiler = (message) => {
   const text = typeof message === 'string' ? message : ''
@@ -75,6 +75,7 @@ interface TextSet {
 
 function textSet(loaders: Record<string, TableLoader>, loaded: string[] = []): TextSet {
   const tables: TextSet['tables'] = {}
+  // a table's file is named after its locale id: <id>.json
   for (const [path, load] of Object.entries(loaders)) tables[path.slice(path.lastIndexOf('/') + 1, -5)] = load
   return { tables, loaded: new Set(loaded) }
 }

@@ -2,9 +2,9 @@
 // use the package itself. vue-i18n's own declaration adds to Vue's component properties a `$t`
 // that takes any string (every overload has a free `Key extends string`), and a merged
 // declaration can only add overloads next to it, never narrow it. So this file declares the
-// part of vue-i18n the app uses, with message keys typed: a key missing from the English table
-// fails the type check in scripts and in templates alike. Whatever else of vue-i18n the app
-// comes to use must be declared here first.
+// part of vue-i18n the app uses, with message keys typed: a key that no English table holds (the
+// catalogue's or the app's own) fails the type check in scripts and in templates alike. Whatever
+// else of vue-i18n the app comes to use must be declared here first.
 import type { App, WritableComputedRef } from 'vue'
 import type { MessageKey } from './messageKeys'
 

@@ -130,8 +130,8 @@ export function keysUsed(dir, find = keysInText) {
   return used
 }
 
-function checkKeysUsed(sourceDir, tables, problems, find = keysInText) {
-  for (const [key, files] of keysUsed(sourceDir, find)) {
+function checkKeysUsed(sourceDir, tables, problems) {
+  for (const [key, files] of keysUsed(sourceDir)) {
     const lacking = [...tables].filter(([, table]) => !Object.hasOwn(table, key)).map(([id]) => id)
     if (lacking.length > 0) {
       problems.push(`${key} is used in ${[...new Set(files)].map((f) => f.slice(sourceDir.length + 1)).join(', ')} but missing from ${lacking.join(', ')}`)
@@ -185,7 +185,7 @@ export function checkCatalogue(dir, sourceDir) {
   return problems
 }
 
-function readTables(dir, problems, label) {
+function readTables(dir, problems) {
   const tables = new Map()
   for (const id of TABLE_IDS) {
     const table = readTable(dir, id, problems)
@@ -193,7 +193,7 @@ function readTables(dir, problems, label) {
   }
   const en = tables.get('en')
   for (const [id, table] of tables) if (en && id !== 'en') checkAgainstEnglish(id, table, en, problems)
-  return { tables, en, label }
+  return { tables, en }
 }
 
 /**
@@ -202,10 +202,10 @@ function readTables(dir, problems, label) {
  */
 export function checkAppTables(dir, sourceDir) {
   const problems = []
-  const general = readTables(dir, problems, '')
+  const general = readTables(dir, problems)
   const sets = APP_TEXT_SETS.map((set) => {
     const setProblems = []
-    const read = readTables(join(dir, set.name), setProblems, set.name)
+    const read = readTables(join(dir, set.name), setProblems)
     problems.push(...setProblems.map((problem) => `${set.name}/${problem}`))
     return { ...set, ...read }
   })

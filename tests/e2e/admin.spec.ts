@@ -217,7 +217,9 @@ test.describe('places', () => {
     await loginAsDemo(page)
     await openSettingTile(page, 'My Places')
     await waitForRoute(page, '/edit/placelist')
-    const answered = (path: RegExp) => page.waitForResponse((response) => path.test(new URL(response.url()).pathname)).then((response) => response.finished())
+    // the answers' arrival, not response.finished(): Chromium at times never reports a small
+    // body as finished, and the test then waits for ever
+    const answered = (path: RegExp) => page.waitForResponse((response) => path.test(new URL(response.url()).pathname))
     const both = Promise.all([answered(/^\/api\/v1\/site\/get\/\d+$/), answered(/^\/api\/v1\/common\/countrylist$/)])
     await view(page).locator('.place-row').first().click()
     await both

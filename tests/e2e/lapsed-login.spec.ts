@@ -237,6 +237,55 @@ test.describe('a save refused for a lapsed login', () => {
     expect(after.Data).toMatchObject({ FullName: 'Dana Demo', Tel: '+49 30 7654321', Description: 'Call after six', TimeZoneInfoId: 'Europe/Athens' })
   })
 
+  test('a reply in a feedback thread comes back with its text and picture after the login, and is sent', async ({ page }) => {
+    await loginAsDemo(page)
+    await openSetting(page, 3)
+    await waitForRoute(page, '/edit/feedbacklist')
+    await view(page).locator('.feedback-row', { hasText: 'Meter goes offline at night' }).click()
+    await waitForRoute(page, /^\/edit\/feedback\/\d+$/)
+    const thread = hashRoute(page)
+    const form = view(page)
+    await form.locator('.reply-field textarea').fill('It happened again last night.')
+    await form.locator('input[type=file]').setInputFiles([{ name: 'log.png', mimeType: 'image/png', buffer: png(200, 40, 40) }])
+
+    await saveIntoLapse(page, form.getByRole('button', { name: 'Submit' }), true)
+    await signInAgainAsDemo(page)
+    await waitForRoute(page, thread)
+    const back = view(page)
+    await expect(back.locator('.reply-field textarea')).toHaveValue('It happened again last night.')
+    expect(await chosenFiles(back.locator('input[type=file]'))).toEqual(['log.png'])
+    await expectNoA11yViolations(page)
+
+    await back.getByRole('button', { name: 'Submit' }).click()
+    await expect(toast(page, 'Reply sent')).toBeVisible()
+    await expect(back.locator('.reply').last()).toContainText('It happened again last night.')
+    await expect(back.locator('.reply').last().locator('.picture img')).toHaveCount(1)
+  })
+
+  test('the feedback form of a notice comes back open with what was typed after the login', async ({ page }) => {
+    await loginAsDemo(page)
+    await openSetting(page, 2)
+    await view(page).locator('.notice-row').nth(1).click()
+    await waitForRoute(page, /^\/edit\/notice\/\d+$/)
+    const notice = hashRoute(page)
+    await view(page).locator('.reply-button').click()
+    const form = view(page).locator('.reply-block')
+    await form.locator('.content-field textarea').fill('Does it fit a 3-module DIN rail?')
+
+    await saveIntoLapse(page, form.getByRole('button', { name: 'OK' }), true)
+    await signInAgainAsDemo(page)
+    await waitForRoute(page, notice)
+    const back = view(page).locator('.reply-block')
+    await expect(back.locator('.title-field input')).toHaveValue('Re:New three-phase meter KV3P')
+    await expect(back.locator('.content-field textarea')).toHaveValue('Does it fit a 3-module DIN rail?')
+    await expectNoA11yViolations(page)
+
+    await back.getByRole('button', { name: 'OK' }).click()
+    await expect(toast(page, 'Thank you for your feedback')).toBeVisible()
+    const tickets = await cloudSays<{ Data: Array<{ title: string }> }>(page, '/api/v1/user/feedbacklist?skip=0')
+    expect(tickets.Data[0].title).toBe('Re:New three-phase meter KV3P')
+  })
+
   test('another account signing in lands on the main page and never sees the draft', async ({ page }) => {
     await loginAsDemo(page)
     await openSetting(page, 3)

@@ -12,79 +12,34 @@
 // loopback and answers the app's cloud requests in the page itself, so no cloud is needed.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { alternate, CPU_SLOWDOWN, launchChromium, phonePage, runBenchmark, slowCpu } from './benchBrowser.mjs'
+import { alternate, answerCloud, BENCH_HOUSE, CPU_SLOWDOWN, launchChromium, phonePage, powerLine, powerSiteCloud, recordChartMarks, runBenchmark, slowCpu, today } from './benchBrowser.mjs'
 import { comparison, describeComparison } from './benchReport.mjs'
 import { startHost } from '../demo/host/server.mjs'
-import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
 import { buildApp } from './stands.mjs'
 import { buildBareEcharts } from './bench-bare/build.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
-const SITE_ID = 101
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
 if (!existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist })
 const bareDist = join(dist, '..', 'bare-echarts')
 await buildBareEcharts(bareDist)
 
-const pad = (n) => String(n).padStart(2, '0')
-
-function today() {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** 288 rows of five curves, shaped like a solar house with a battery. */
-function powerLine(day) {
-  const rows = []
-  for (let i = 0; i < 288; i += 1) {
-    const hour = i / 12
-    const solar = Math.max(0, Math.round(5200 * Math.sin(((hour - 6) / 14) * Math.PI)))
-    const load = 350 + Math.round(400 * Math.abs(Math.sin(i / 7)))
-    const battery = Math.round(Math.max(-2500, Math.min(2500, solar - load)) * 0.6)
-    const grid = load + battery - solar
-    rows.push({ dt: `${day} ${pad(Math.floor(hour))}:${pad((i % 12) * 5)}:00`, a1: solar, a2: grid, a3: load, a4: battery, a5: 20 + Math.round(60 * Math.sin((i / 288) * Math.PI)) })
-  }
-  return solarBatteryLine(rows)
-}
-
-const site = { id: SITE_ID, name: 'Bench House', priceUnit: '€', solarEnabled: false, addTime: '2024-01-01', basicFee: 0, meters: [] }
-const overview = { id: SITE_ID, name: 'Bench House', DZPriceUnit: '€', type: 2, isOnline: true, lastTime: '', InverterPower: 1000, LoadPower: 500, GridPower: -300, BatteryPower: 200, BatteryCount: 1, SOC: 55, LoadSensorCount: 0 }
-
-function answerFor(pathname, day) {
-  if (pathname.startsWith(`/api/v1/site/powerLine2/`)) return { successful: true, message: '', data: powerLine(day) }
-  if (pathname.startsWith(`/api/v1/site/overview/`)) return { successful: true, message: '', data: overview }
-  if (pathname.startsWith('/api/v1/user/sitelist')) return { successful: true, message: '', data: [site] }
-  // everything else the pages ask for on the way: an empty success in both casings
-  return { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
-}
-
-/** Keeps every "chart-finished" mark of the page in window.__chartMarks (an init script). */
-function recordChartMarks() {
-  window.__chartMarks = []
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'chart-finished') window.__chartMarks.push({ t: entry.startTime, chart: String(entry.detail ?? '') })
-  }).observe({ type: 'mark' })
-}
-
 /** The app's cold draw and its warm redraw after a refresh, in ms from data to drawn chart. */
 async function measureApp(browser, appUrl, day) {
   const { context, page } = await phonePage(browser)
-  await page.route(
-    (url) => url.pathname.startsWith('/api/v1/'),
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answerFor(new URL(route.request().url()).pathname, day)) }),
-  )
+  await answerCloud(page, powerSiteCloud(BENCH_HOUSE, day))
   await page.addInitScript((record) => {
     localStorage.setItem('user_token', 'bench-token')
     localStorage.setItem(`local_site_${record.id}`, JSON.stringify(record))
-  }, site)
+  }, BENCH_HOUSE)
   await page.addInitScript(recordChartMarks)
   await slowCpu(page)
   // the main page first, as a user sees it: an address changed before the app has started is
   // its opening route, which the guard turns into the main page
   await page.goto(`${appUrl}/#/main`)
   await page.locator('#tab-button-list').waitFor()
-  await page.evaluate((id) => (location.hash = `#/site/${id}`), SITE_ID)
+  await page.evaluate((id) => (location.hash = `#/site/${id}`), BENCH_HOUSE.id)
   // the n-th power line's arrival and the power chart's first drawing after it
   const drawn = async (n) => {
     const handle = await page.waitForFunction(

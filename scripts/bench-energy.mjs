@@ -11,7 +11,7 @@
 // host on loopback and answers the app's cloud requests in the page itself.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { alternate, CPU_SLOWDOWN, launchChromium, phonePage, runBenchmark, slowCpu } from './benchBrowser.mjs'
+import { alternate, answerCloud, CPU_SLOWDOWN, EMPTY_ANSWER, launchChromium, phonePage, recordChartMarks, runBenchmark, slowCpu } from './benchBrowser.mjs'
 import { comparison, describeComparison } from './benchReport.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
@@ -51,28 +51,17 @@ function answerFor(pathname) {
   if (pathname.startsWith('/api/v1/site/EnergyTypeColumn/')) return columns
   if (pathname.startsWith('/api/v1/site/overview/')) return { successful: true, message: '', data: { id: SITE_ID, name: site.name, type: 1 } }
   if (pathname.startsWith('/api/v1/user/sitelist')) return { successful: true, message: '', data: [site] }
-  return { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
-}
-
-function recordChartMarks() {
-  window.__chartMarks = []
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'chart-finished') window.__chartMarks.push({ t: entry.startTime, chart: String(entry.detail ?? '') })
-  }).observe({ type: 'mark' })
+  return EMPTY_ANSWER
 }
 
 /** The app: ms from the column answer to the drawn energy chart, and the time type it asked for. */
 async function measureApp(browser, appUrl) {
   const { context, page } = await phonePage(browser)
   let timeType = 'date'
-  await page.route(
-    (url) => url.pathname.startsWith('/api/v1/'),
-    (route) => {
-      const url = new URL(route.request().url())
-      if (url.pathname.startsWith('/api/v1/site/EnergyTypeColumn/')) timeType = TIME_TYPES[url.searchParams.get('timetype')] ?? timeType
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answerFor(url.pathname)) })
-    },
-  )
+  await answerCloud(page, (pathname, url) => {
+    if (pathname.startsWith('/api/v1/site/EnergyTypeColumn/')) timeType = TIME_TYPES[url.searchParams.get('timetype')] ?? timeType
+    return answerFor(pathname)
+  })
   await page.addInitScript((record) => {
     localStorage.setItem('user_token', 'bench-token')
     localStorage.setItem(`local_site_${record.id}`, JSON.stringify(record))

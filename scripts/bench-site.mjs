@@ -12,51 +12,16 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { startHost } from '../demo/host/server.mjs'
-import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
 import { buildApp } from './stands.mjs'
 import { buildBareSite } from './bench-bare/build.mjs'
-import { alternate, figures, launchChromium, pairRatios, phonePage, recordLongTasks, runBenchmark, slowCpu, CPU_SLOWDOWN } from './benchBrowser.mjs'
+import { alternate, answerCloud, BENCH_HOUSE, figures, launchChromium, pairRatios, phonePage, powerSiteCloud, recordLongTasks, runBenchmark, slowCpu, today, CPU_SLOWDOWN } from './benchBrowser.mjs'
 
 const PAIRS = Number(process.env.BENCH_RUNS ?? 15)
-const SITE_ID = 101
-const SITE_NAME = 'Bench House'
 
 const dist = process.env.BENCH_DIST ?? '.bench/dist'
 if (!process.env.BENCH_DIST || !existsSync(join(dist, 'index.html'))) await buildApp({ outDir: dist })
 const bareDist = join(dist, '..', 'bare-site')
 await buildBareSite(bareDist)
-
-const pad = (n) => String(n).padStart(2, '0')
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** 288 rows of five curves, shaped like a solar house with a battery. */
-function powerLine(day) {
-  const rows = []
-  for (let i = 0; i < 288; i += 1) {
-    const hour = i / 12
-    const solar = Math.max(0, Math.round(5200 * Math.sin(((hour - 6) / 14) * Math.PI)))
-    const load = 350 + Math.round(400 * Math.abs(Math.sin(i / 7)))
-    const battery = Math.round(Math.max(-2500, Math.min(2500, solar - load)) * 0.6)
-    const grid = load + battery - solar
-    rows.push({ dt: `${day} ${pad(Math.floor(hour))}:${pad((i % 12) * 5)}:00`, a1: solar, a2: grid, a3: load, a4: battery, a5: 20 + Math.round(60 * Math.sin((i / 288) * Math.PI)) })
-  }
-  return solarBatteryLine(rows)
-}
-
-const site = { id: SITE_ID, name: SITE_NAME, priceUnit: '€', solarEnabled: false, addTime: '2024-01-01', basicFee: 0, meters: [], power: 1200, monthEnergy: 321 }
-const overview = { id: SITE_ID, name: SITE_NAME, DZPriceUnit: '€', type: 2, isOnline: true, lastTime: '', InverterPower: 1000, LoadPower: 500, GridPower: -300, BatteryPower: 200, BatteryCount: 1, SOC: 55, LoadSensorCount: 0 }
-
-function answerFor(pathname, day) {
-  const path = pathname.toLowerCase()
-  if (path.startsWith('/api/v1/site/powerline2/')) return { successful: true, message: '', data: powerLine(day) }
-  if (path.startsWith('/api/v1/site/overview/')) return { successful: true, message: '', data: overview }
-  if (path === '/api/v1/user/sitelist') return { successful: true, message: '', data: [site] }
-  // everything else the pages ask for on the way: an empty success in both casings
-  return { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
-}
 
 /** In the page: the tap's time, and the end of the task that first draws on a chart's canvas. */
 function watchTapAndDraw() {
@@ -78,16 +43,12 @@ function watchTapAndDraw() {
 /** ms from the tap on the site to its first chart drawn, and the longest task in between. */
 async function openSite(browser, url, prepare) {
   const { context, page } = await phonePage(browser)
-  const day = today()
-  await page.route(
-    (address) => address.pathname.startsWith('/api/v1/'),
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answerFor(new URL(route.request().url()).pathname, day)) }),
-  )
+  await answerCloud(page, powerSiteCloud(BENCH_HOUSE, today()))
   await page.addInitScript(recordLongTasks)
   await page.addInitScript(watchTapAndDraw)
   if (prepare) await page.addInitScript(prepare)
   await page.goto(url)
-  const row = page.getByText(SITE_NAME, { exact: true }).first()
+  const row = page.getByText(BENCH_HOUSE.name, { exact: true }).first()
   await row.waitFor()
   // the list page has settled: its requests answered and the browser idle
   await page.waitForLoadState('networkidle')

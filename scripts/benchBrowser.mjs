@@ -1,6 +1,8 @@
 // What the browser benchmarks share: Debian's Chromium launched without its background traffic,
-// the figures of a series of runs, and how a benchmark script runs and fails.
+// the figures of a series of runs, how a benchmark script runs and fails, and the cloud answers
+// the chart benchmarks give their pages.
 import { chromium } from 'playwright-core'
+import { solarBatteryLine } from '../demo/cloud/powerLineShape.mjs'
 
 export function launchChromium() {
   return chromium.launch({
@@ -102,4 +104,67 @@ export function recordLongTasks() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, ms: entry.duration })
   }).observe({ type: 'longtask', buffered: true })
+}
+
+const pad = (n) => String(n).padStart(2, '0')
+
+/** Today's date as the cloud writes a day, "yyyy-mm-dd", in the local time zone. */
+export function today() {
+  const d = new Date()
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** A power line answer of 288 five-minute rows in five curves, shaped like a solar house with a battery. */
+export function powerLine(day) {
+  const rows = []
+  for (let i = 0; i < 288; i += 1) {
+    const hour = i / 12
+    const solar = Math.max(0, Math.round(5200 * Math.sin(((hour - 6) / 14) * Math.PI)))
+    const load = 350 + Math.round(400 * Math.abs(Math.sin(i / 7)))
+    const battery = Math.round(Math.max(-2500, Math.min(2500, solar - load)) * 0.6)
+    const grid = load + battery - solar
+    rows.push({ dt: `${day} ${pad(Math.floor(hour))}:${pad((i % 12) * 5)}:00`, a1: solar, a2: grid, a3: load, a4: battery, a5: 20 + Math.round(60 * Math.sin((i / 288) * Math.PI)) })
+  }
+  return solarBatteryLine(rows)
+}
+
+/** The empty success the pages get for every request a benchmark has no answer for, in both casings. */
+export const EMPTY_ANSWER = { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
+
+/** The solar house's cached site record, as the site list stores it before it opens the site page. */
+export const BENCH_HOUSE = { id: 101, name: 'Bench House', priceUnit: '€', solarEnabled: false, addTime: '2024-01-01', basicFee: 0, meters: [], power: 1200, monthEnergy: 321 }
+
+/**
+ * The cloud of a solar house with a battery as the power-chart benchmarks see it: its site list,
+ * its overview and the day's power line; an empty success for everything else.
+ */
+export function powerSiteCloud(site, day) {
+  const overview = { id: site.id, name: site.name, DZPriceUnit: '€', type: 2, isOnline: true, lastTime: '', InverterPower: 1000, LoadPower: 500, GridPower: -300, BatteryPower: 200, BatteryCount: 1, SOC: 55, LoadSensorCount: 0 }
+  const line = powerLine(day)
+  return (pathname) => {
+    const path = pathname.toLowerCase()
+    if (path.startsWith('/api/v1/site/powerline2/')) return { successful: true, message: '', data: line }
+    if (path.startsWith('/api/v1/site/overview/')) return { successful: true, message: '', data: overview }
+    if (path === '/api/v1/user/sitelist') return { successful: true, message: '', data: [site] }
+    return EMPTY_ANSWER
+  }
+}
+
+/** Answers the page's cloud requests (`/api/v1/...`) in the page itself, with `answerFor(pathname, url)` as JSON. */
+export function answerCloud(page, answerFor) {
+  return page.route(
+    (url) => url.pathname.startsWith('/api/v1/'),
+    (route) => {
+      const url = new URL(route.request().url())
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answerFor(url.pathname, url)) })
+    },
+  )
+}
+
+/** An init script that keeps every "chart-finished" mark of the page in `window.__chartMarks`. */
+export function recordChartMarks() {
+  window.__chartMarks = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'chart-finished') window.__chartMarks.push({ t: entry.startTime, chart: String(entry.detail ?? '') })
+  }).observe({ type: 'mark' })
 }

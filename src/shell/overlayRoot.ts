@@ -2,7 +2,11 @@
 // several overlays close one right after the other it can leave the page hidden for good
 // (ionic-framework issue 29396). Requests run side by side, each with its overlay, so
 // once the last one has closed the page is shown again.
-const blockingOverlays = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker-legacy'
+// An overlay on screen, entering or leaving; a closed one that a page keeps in its template (a
+// sheet) and one created but not yet presented carry the kit's overlay-hidden class.
+const blockingOverlays = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-picker-legacy']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ')
 
 export function releaseRootWhenIdle(): void {
   if (typeof document === 'undefined' || document.querySelector(blockingOverlays)) return

@@ -69,7 +69,9 @@ export const uiFeedback = {
 
   async showLoading(message: string, duration: number): Promise<OverlayHandle> {
     const { loadingController } = await overlays()
-    const overlay = await loadingController.create({ message, duration, htmlAttributes: busyName(message) })
+    // shown and gone at once, without the kit's 200 ms entrance and exit: a request waits for its
+    // overlay to be on screen, and the page is free as soon as the answer is in
+    const overlay = await loadingController.create({ message, duration, animated: false, htmlAttributes: busyName(message) })
     releaseAfter(overlay)
     await overlay.present()
     return {

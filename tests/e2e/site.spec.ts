@@ -304,6 +304,58 @@ test.describe('tabs', () => {
   })
 })
 
+test.describe('request overlay', () => {
+  test('the overlay is on screen at once and before its request goes out, and the page is shown again after', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = { presented: 0, opacities: [] as string[], askedWhenPresented: [] as number[] }
+      ;(window as unknown as { __overlay: typeof seen }).__overlay = seen
+      document.addEventListener('ionLoadingDidPresent', () => (seen.presented += 1), true)
+      // the overlay's box in the first frame after it starts to show
+      document.addEventListener(
+        'ionLoadingWillPresent',
+        (event) => {
+          const overlay = event.target as HTMLElement
+          requestAnimationFrame(() => seen.opacities.push(getComputedStyle(overlay.querySelector('.loading-wrapper')!).opacity))
+        },
+        true,
+      )
+      const send = window.fetch
+      window.fetch = (...args: Parameters<typeof fetch>) => {
+        if (String(args[0]).includes('/api/v1/site/powerLine2/')) seen.askedWhenPresented.push(seen.presented)
+        return send(...args)
+      }
+    })
+    await openSite(page, SOLAR)
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+    const seen = await page.evaluate(() => (window as unknown as { __overlay: { opacities: string[]; askedWhenPresented: number[] } }).__overlay)
+    // no fade-in: fully drawn in its first frame
+    expect(seen.opacities.length).toBeGreaterThan(0)
+    expect(new Set(seen.opacities)).toEqual(new Set(['1']))
+    // the power line was asked for once an overlay was on screen
+    expect(seen.askedWhenPresented).toHaveLength(1)
+    expect(seen.askedWhenPresented[0]).toBeGreaterThan(0)
+
+    const outlet = page.locator('ion-router-outlet').first()
+    const frame = overviewFrame(page)
+    const shownAgain = async () => {
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 })
+      await expect(outlet).not.toHaveAttribute('aria-hidden', /.*/)
+      // role queries skip what is hidden from assistive technology
+      await expect(frame.getByRole('button', { name: 'refresh' })).toBeVisible()
+    }
+    await shownAgain()
+    await expectNoA11yViolations(page)
+
+    // answers that come one right after the other, with overlays opening and closing
+    for (let i = 0; i < 3; i += 1) await frame.locator('.refresh-button').first().dispatchEvent('click')
+    await page.locator('#tabBar #tab-button-energy').click()
+    await page.locator('#tabBar #tab-button-overview').click()
+    await frame.locator('.refresh-button').first().dispatchEvent('click')
+    await shownAgain()
+    await expectNoA11yViolations(page)
+  })
+})
+
 test.describe('failures', () => {
   test('an overview that fails outright shows the message, keeps the chart and loads again on refresh', async ({ page }) => {
     const lines = consoleLines(page)

@@ -11,6 +11,8 @@ describe('page hidden behind closed overlays', () => {
     ['only a toast is left', '<ion-toast></ion-toast>', null],
     ['a loading overlay is still open', '<ion-loading></ion-loading>', 'true'],
     ['an alert is still open', '<ion-alert></ion-alert>', 'true'],
+    ['a page keeps its closed sheet', '<ion-modal class="overlay-hidden"></ion-modal>', null],
+    ['a closed sheet stays beside an open overlay', '<ion-modal class="overlay-hidden"></ion-modal><ion-loading></ion-loading>', 'true'],
   ])('when %s the page is hidden: %s', (_name, overlays, hidden) => {
     document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>${overlays}`
     releaseRootWhenIdle()

@@ -56,8 +56,9 @@ async function measureApp(browser, appUrl, day) {
     return handle.jsonValue()
   }
   const cold = await drawn(0)
-  // the refresh button of the overview loads the day again: the chart is drawn anew
-  await page.locator('.refresh-button:visible').first().click()
+  // the refresh button of the overview loads the day again: the chart is drawn anew (the site
+  // page's own button: the main page's is still on screen while the site page slides in)
+  await page.locator('.site-tab-frame .refresh-button').first().click()
   const warm = await drawn(1)
   await context.close()
   return { cold, warm }

@@ -24,7 +24,8 @@ function escapeRegExp(text: string): string {
 }
 
 function input(scope: Locator, test: string): Locator {
-  return scope.locator(`ion-input[data-test="${test}"] input`)
+  // not the disabled copy the kit puts beside an input for a moment while it scrolls it into view
+  return scope.locator(`ion-input[data-test="${test}"] input:not(.cloned-input)`)
 }
 
 /** The body of the next request to a path, as the app sent it. */

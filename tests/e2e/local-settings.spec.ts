@@ -137,9 +137,12 @@ test.describe('network settings', () => {
     await expectNoA11yViolations(page)
 
     // the picker lists what the device sees
-    await form.locator('ion-input.ssid-field input').click()
     const picker = page.locator('ion-modal.ssid-picker')
+    // its rows are drawn a moment before the sheet starts to slide in
+    const presented = picker.evaluate((sheet) => new Promise((done) => sheet.addEventListener('ionModalDidPresent', done, { once: true })))
+    await form.locator('ion-input.ssid-field input').click()
     await expect(picker.locator('ion-item')).toHaveCount(4)
+    await presented
     await expectNoA11yViolations(page)
     await picker.locator('ion-item').filter({ hasText: 'Garage-AP' }).click()
     await expect(picker).toBeHidden()

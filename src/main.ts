@@ -22,6 +22,7 @@ import { setNavigator } from '@/services/cloud/cloudHttp'
 import { cloudNavigator } from '@/shell/cloudNavigator'
 import { installFeedback } from '@/services/feedback'
 import { prefetchOverlays, uiFeedback } from '@/shell/uiFeedback'
+import { releaseRootAfterEveryOverlay } from '@/shell/overlayRoot'
 import { startAppearance } from '@/shell/appearance'
 
 async function start() {
@@ -43,6 +44,7 @@ async function start() {
   // the services' toasts and overlays go through the UI kit; the cloud client's trips to the
   // login page go through the router
   installFeedback(uiFeedback)
+  releaseRootAfterEveryOverlay()
   setNavigator(cloudNavigator(router))
   // 7. mount once the first navigation (guard included) is resolved
   await router.isReady()

@@ -13,8 +13,11 @@ export interface OverlayHandle {
 export interface FeedbackPort {
   showMessage(text: string): Promise<void>
   showError(text: string): Promise<void>
-  /** An overlay that closes by itself after `duration` ms at the latest. */
-  showLoading(message: string, duration: number): Promise<OverlayHandle>
+  /**
+   * An overlay that closes by itself after `duration` ms at the latest; `instant`: shown and gone
+   * without the kit's entrance and exit.
+   */
+  showLoading(message: string, duration: number, options?: { instant?: boolean }): Promise<OverlayHandle>
   /** The text of a message key in the current language; services name their texts by key. */
   text?(key: MessageKey): string
 }
@@ -41,7 +44,7 @@ export function installFeedback(next?: FeedbackPort): void {
 export const feedback: Required<FeedbackPort> = {
   showMessage: (text) => port.showMessage(text),
   showError: (text) => port.showError(text),
-  showLoading: (message, duration) => port.showLoading(message, duration),
+  showLoading: (message, duration, options) => (options ? port.showLoading(message, duration, options) : port.showLoading(message, duration)),
   // without a shell to translate, a key stands for its text
   text: (key) => port.text?.(key) ?? key,
 }

@@ -19,3 +19,16 @@ export function releaseRootWhenIdle(): void {
 export function releaseAfter(overlay: { onDidDismiss(): Promise<unknown> }): void {
   void overlay.onDidDismiss().then(() => setTimeout(releaseRootWhenIdle, 0))
 }
+
+// what every kind of blocking overlay announces once it has gone, the page's own sheets included
+const closings = ['ionAlertDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss', 'ionActionSheetDidDismiss', 'ionPickerDidDismiss']
+
+/**
+ * From now on, whenever any overlay has gone (one opened through a controller or a sheet in a
+ * page's template), makes sure the page is not left hidden: a sheet still sliding away when a
+ * loading overlay closes keeps the kit from showing the page again itself.
+ */
+export function releaseRootAfterEveryOverlay(): void {
+  for (const name of closings) document.addEventListener(name, () => setTimeout(releaseRootWhenIdle, 0))
+}
+

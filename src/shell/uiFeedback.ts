@@ -67,11 +67,9 @@ export const uiFeedback = {
     return toast(text, 'danger')
   },
 
-  async showLoading(message: string, duration: number): Promise<OverlayHandle> {
+  async showLoading(message: string, duration: number, options: { instant?: boolean } = {}): Promise<OverlayHandle> {
     const { loadingController } = await overlays()
-    // shown and gone at once, without the kit's 200 ms entrance and exit: a request waits for its
-    // overlay to be on screen, and the page is free as soon as the answer is in
-    const overlay = await loadingController.create({ message, duration, animated: false, htmlAttributes: busyName(message) })
+    const overlay = await loadingController.create({ message, duration, animated: options.instant !== true, htmlAttributes: busyName(message) })
     releaseAfter(overlay)
     await overlay.present()
     return {

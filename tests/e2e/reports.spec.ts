@@ -134,8 +134,11 @@ test.describe('energy report', () => {
     await expect(table.locator('tr.report-line')).toHaveCount(lines.length)
     // the seeded site's fixed charge is 12.5 a month
     await expect(table.locator('tr.totals-line')).toContainText(`${fixed(sum(lines, 'fee') + 12.5, 1)} €`)
+    // the plain report right after the totals that failed (this test's own look at the cloud asks
+    // for the plain report too, before or after the page)
     const paths = (await cloudRequests()).map((r) => r.path).filter((path) => path.includes('energyreport'))
-    expect(paths.slice(-2)).toEqual([`/api/v1/site/energyreportwidthtotal/${SOLAR.id}`, `/api/v1/site/energyreport/${SOLAR.id}`])
+    const failed = paths.lastIndexOf(`/api/v1/site/energyreportwidthtotal/${SOLAR.id}`)
+    expect(paths.slice(failed, failed + 2)).toEqual([`/api/v1/site/energyreportwidthtotal/${SOLAR.id}`, `/api/v1/site/energyreport/${SOLAR.id}`])
 
     // both requests fail outright: the month stays on screen
     await cloudControl('fail', { path: `/api/v1/site/energyreport*`, mode: '500' })

@@ -12,7 +12,9 @@ let shownUntil = 0
 export async function openRequestOverlay(duration: number): Promise<void> {
   onTheWay += 1
   if (!shown || Date.now() >= shownUntil) {
-    shown = feedback.showLoading('', duration).catch(() => null)
+    // without the kit's 200 ms entrance, which the request would wait out, and without its exit,
+    // so that the page is free as soon as the last answer is in
+    shown = feedback.showLoading('', duration, { instant: true }).catch(() => null)
     shownUntil = Date.now() + duration
   }
   await shown

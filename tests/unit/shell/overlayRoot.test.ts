@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { releaseRootWhenIdle } from '@/shell/overlayRoot'
+import { releaseRootAfterEveryOverlay, releaseRootWhenIdle } from '@/shell/overlayRoot'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -17,5 +17,23 @@ describe('page hidden behind closed overlays', () => {
     document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>${overlays}`
     releaseRootWhenIdle()
     expect(document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden')).toBe(hidden)
+  })
+})
+
+describe('after every overlay', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+  const hidden = () => document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') ?? null
+
+  it('shows the page once a sheet that was still sliding away when the loading overlay closed has gone', async () => {
+    releaseRootAfterEveryOverlay()
+    document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet><ion-modal class="report-sheet"></ion-modal></ion-app>`
+    document.body.dispatchEvent(new Event('ionLoadingDidDismiss', { bubbles: true }))
+    await flush()
+    expect(hidden()).toBe('true')
+    const sheet = document.querySelector('ion-modal')!
+    sheet.classList.add('overlay-hidden')
+    sheet.dispatchEvent(new Event('ionModalDidDismiss', { bubbles: true }))
+    await flush()
+    expect(hidden()).toBeNull()
   })
 })

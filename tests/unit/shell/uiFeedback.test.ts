@@ -74,7 +74,7 @@ describe('toasts', () => {
 describe('loading overlays', () => {
   it('gives a handle that closes the overlay it opened', async () => {
     const handle = await uiFeedback.showLoading('Please wait...', 120000)
-    expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ message: 'Please wait...', duration: 120000, animated: false, htmlAttributes: { 'aria-label': 'Please wait...' } })
+    expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ message: 'Please wait...', duration: 120000, animated: true, htmlAttributes: { 'aria-label': 'Please wait...' } })
     await expect(handle.dismiss()).resolves.toBe(true)
   })
 

@@ -130,7 +130,7 @@ describe('loading overlay', () => {
     const { showLoading, overlays } = spyFeedback()
     installFetch()
     await cloudHttp.post(path, {}, { timeout })
-    expect(showLoading).toHaveBeenCalledWith('', duration)
+    expect(showLoading).toHaveBeenCalledWith('', duration, { instant: true })
     expect(overlays[0].dismiss).toHaveBeenCalled()
   })
 

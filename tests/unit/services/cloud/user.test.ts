@@ -262,7 +262,7 @@ describe('feedback posts', () => {
       ['Email', ''],
       ...fileParts,
     ])
-    expect(showLoading).toHaveBeenCalledWith('', 20000)
+    expect(showLoading).toHaveBeenCalledWith('', 20000, { instant: true })
   })
 
   it('replies with the content part and then the images', async () => {

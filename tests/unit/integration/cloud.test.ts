@@ -177,7 +177,7 @@ describe('user operations against the demo cloud', () => {
       ['fileName0', 'shot.png'],
       ['fileName1', 'shot.png'],
     ])
-    expect(feedback.showLoading).toHaveBeenCalledWith('', 20000)
+    expect(feedback.showLoading).toHaveBeenCalledWith('', 20000, { instant: true })
 
     const id = dataOf(added).id ?? ''
     expect((await user.replyFeedback(id, { content: 'Still there', files: [png] })).ok).toBe(true)

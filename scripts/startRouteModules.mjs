@@ -523,7 +523,7 @@ export function startRouteChunks({ startPage, homePage }) {
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk' && (item.name === 'start-page' || item.name === 'start-shared'))
         if (chunks.length === 0) fail('the start page chunks')
         // the style sheets the page's chunks bring, which the loader leaves alone once they are linked
-        const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+        const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? fail('the style sheets of the start page chunks'))])
         const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' })
         return {
           html,

@@ -1,8 +1,9 @@
 // Measures the login page's first render: from the start of the navigation to "Remember Me" on
 // screen, for the app and for the bare Ionic login page (scripts/bench-bare/ionic, built here
 // from the same dependencies with the same engine target and compile hints), in pairs one right
-// after the other in one Chromium, the CPU slowed down four times. Both draw the language menu
-// once the page is idle, not at start. Prints the figure as one JSON line and one line of text.
+// after the other in one Chromium, the CPU slowed down four times. Both fetch the language
+// menu's code once the page is idle and draw the menu at its first open, not at start. Prints
+// the figure as one JSON line and one line of text.
 //
 // BENCH_DIST: a built app (built there when missing, as `npm run build` builds it). The app's
 // cloud requests are answered in the page itself.

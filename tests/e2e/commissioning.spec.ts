@@ -160,7 +160,7 @@ test.describe('a healthy installation', () => {
       expect(checks.map((c) => c.id)).toEqual(expect.arrayContaining([...ids]))
       expect(checks.filter((c) => c.state !== 'passed')).toEqual([])
       expect(checks.every((c) => c.stateText === 'Passed')).toBe(true)
-      await expect(visiblePage(page).locator('.counts')).toHaveText(`${checks.length} passed, 0 warnings, 0 failed, 0 not checked`)
+      await expect(visiblePage(page).locator('.counts')).toHaveText(`Passed: ${checks.length}, warnings: 0, failed: 0, not checked: 0`)
       await expect(visiblePage(page).locator('.identity')).toContainText(sn)
       await expect(visiblePage(page).locator('.identity')).toContainText(OFFERED)
       await expectNoA11yViolations(page)

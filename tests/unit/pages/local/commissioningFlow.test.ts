@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { gatherAnswers, inBatches, type AnswerSource } from '@/pages/local/commissioning/deviceAnswers'
 import { planUpdates, updateAll, type RolloutDeps } from '@/pages/local/commissioning/firmwareRollout'
@@ -246,5 +247,18 @@ describe('the report', () => {
   ])('%s is written as %s by the PDF fonts: %s', (text, latin, fits) => {
     expect(pdfLatin(text)).toBe(latin)
     expect(fitsLatin1(pdfLatin(text))).toBe(fits)
+  })
+})
+
+describe('the summary line of a check', () => {
+  // "1 warnings": where nouns take a number, a count after its label ("warnings: 1") reads right
+  // for every count; Chinese, Korean, Thai and Indonesian have no plural forms to get wrong
+  const text = (lang: string) =>
+    (JSON.parse(readFileSync(`src/shell/appLocales/commissioning/${lang}.json`, 'utf8')) as Record<string, string>).app_commission_counts
+
+  it.each(['en', 'de', 'es', 'fr', 'it', 'nl', 'pt', 'cs', 'pl', 'ru'])('%s names each count after its label', (lang) => {
+    const counts = text(lang).split(', ')
+    expect(counts).toHaveLength(4)
+    for (const count of counts) expect(count).toMatch(/^\S[^{}]*\s?: \{\w+\}$/u)
   })
 })

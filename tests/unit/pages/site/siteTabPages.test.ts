@@ -19,6 +19,15 @@ import { failed } from '@/services/result'
 const drawn = drawnOptions
 vi.mock('vue-echarts', async () => (await import('../../support/chartStub')).chartStubModule)
 
+// the dark look, chosen per test
+const look = vi.hoisted(() => ({ dark: false }))
+vi.mock('@/shell/appUtil', async (original) => ({ ...(await original<typeof import('@/shell/appUtil')>()), isDark: () => look.dark }))
+// the export menu's entries as the page offers them, and what an entry hands the export
+const sheets = vi.hoisted(() => [] as Array<{ buttons: Array<{ text: string; handler?: () => void }> }>)
+vi.mock('@/shell/actionSheet', () => ({ presentActionSheet: async (options: never) => void sheets.push(options) }))
+const exported = vi.hoisted(() => [] as unknown[])
+vi.mock('@/pages/site/chart/chartExport', () => ({ saveChart: async (option: unknown) => void exported.push(option), printChart: async () => {} }))
+
 const ForecastPage = (await import('@/pages/site/ForecastPage.vue')).default
 const EnergyPage = (await import('@/pages/site/EnergyPage.vue')).default
 const EnergySolarPage = (await import('@/pages/site/EnergySolarPage.vue')).default
@@ -73,6 +82,9 @@ const exposed = (wrapper: VueWrapper) => (wrapper.findComponent(shown as never) 
 beforeEach(() => {
   document.dir = 'ltr'
   drawn.length = 0
+  look.dark = false
+  sheets.length = 0
+  exported.length = 0
 })
 
 afterEach(() => {
@@ -193,6 +205,31 @@ describe('energy pages', () => {
     await exposed(wrapper).load()
     await flushPromises()
     expect(wrapper.findAll('ion-button.export-button')).toHaveLength(buttons)
+  })
+})
+
+describe('energy chart export', () => {
+  const columns = { categories: ['1', '2'], times: ['2025-06-01', '2025-06-02'], data: [{ name: 'Grid Consumption', data: [1, 2] }], count: 2 }
+
+  it.each([false, true])('draws the exported image for its white page (dark look %s)', async (dark) => {
+    look.dark = dark
+    vi.spyOn(platform.identity, 'isNative').mockReturnValue(false)
+    vi.spyOn(cloudServices.site, 'getEnergyTypeColumn').mockResolvedValue(ok(columns) as never)
+    const wrapper = await mountPage(EnergyPage)
+    await exposed(wrapper).load()
+    await flushPromises()
+    const onScreen = drawn.at(-1) as { backgroundColor: string; xAxis: { axisLabel: { color?: string } } }
+    expect(onScreen.backgroundColor).toBe(dark ? 'transparent' : '#ffffff')
+
+    await wrapper.get('ion-button.export-button').trigger('click')
+    await flushPromises()
+    const download = sheets[0].buttons.find((button) => button.text.startsWith('Download'))
+    expect(download?.text).toMatch(/^Download (JPEG|PDF|SVG)/)
+    download!.handler!()
+    await flushPromises()
+    const image = exported[0] as typeof onScreen
+    expect(image.backgroundColor).toBe('#ffffff')
+    expect(image.xAxis.axisLabel.color).toBeUndefined()
   })
 })
 

@@ -246,4 +246,22 @@ describe('preview answers', () => {
     ]
     expect(preview.phaseUseTypes()).toEqual([1, 2, 1])
   })
+
+  it('gives a draft’s use types to the next preview, phase by phase, and only to that one', async () => {
+    const { type, requests, preview } = form()
+    preview.keepUseTypes([
+      { index: 1, useType: 2 },
+      { index: 2, useType: 4 },
+    ])
+    await type('ABCDEFGH')
+    await vi.advanceTimersByTimeAsync(400)
+    requests[0].resolve({ ok: true, data: meter(3) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(preview.phaseUseTypes()).toEqual([1, 2, 4])
+    await type('ABCDEFGH9')
+    await vi.advanceTimersByTimeAsync(400)
+    requests[1].resolve({ ok: true, data: meter(3) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(preview.phaseUseTypes()).toEqual([1, 1, 1])
+  })
 })

@@ -12,7 +12,7 @@ export interface FormDraftOptions<T> {
   capture?: () => T
   /** puts a draft back into the form */
   restore: (values: T) => void
-  /** whether the form shows its record: a draft goes back only over the record it was typed on */
+  /** whether the form shows its record: a draft is kept, and goes back, only over the record it was typed on */
   ready: () => boolean
 }
 
@@ -30,7 +30,7 @@ export function useFormDraft<T>(options: FormDraftOptions<T>) {
   /** Hands on the answer of a save; a refusal for the login keeps the draft (`values`, or the captured ones). */
   function keepIfLapsed<R extends Result<unknown>>(answer: R, values?: T): R {
     const draft = values ?? options.capture?.()
-    if (!answer.ok && answer.reason === 'login' && draft !== undefined) keepDraft(options.key, options.id(), route, draft, self)
+    if (!answer.ok && answer.reason === 'login' && draft !== undefined && options.ready()) keepDraft(options.key, options.id(), route, draft, self)
     return answer
   }
 

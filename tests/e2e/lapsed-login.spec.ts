@@ -99,6 +99,25 @@ test.describe('a save refused for a lapsed login', () => {
     expect(saved.Data).toMatchObject({ Name: 'Sunny Ridge Cottage', City: 'Lindau', TimeZone: '5.75', PriceType: 1 })
   })
 
+  test('a run that starts on the token an earlier run stored keeps the draft for that account too', async ({ page }) => {
+    await loginAsDemo(page)
+    // the app started again, as a phone does after a restart: it goes on the stored token
+    await page.reload()
+    await waitForRoute(page, /^\/main/)
+    await openSetting(page, 0)
+    await waitForRoute(page, '/edit/placelist')
+    await view(page).locator('.place-row').first().click()
+    await waitForRoute(page, /^\/edit\/place\/[1-9]\d*$/)
+    const editor = hashRoute(page)
+    const form = view(page)
+    await field(form, 'place-name').fill('Sunny Ridge Barn')
+
+    await saveIntoLapse(page, form.locator('[data-test=confirm]'))
+    await signInAgainAsDemo(page)
+    await waitForRoute(page, editor)
+    await expect(field(view(page), 'place-name')).toHaveValue('Sunny Ridge Barn')
+  })
+
   test('a new place left during the 2 s comes back after the login, its first meter previewed again with the use types chosen', async ({ page }) => {
     await loginAsDemo(page)
     await openSetting(page, 0)

@@ -113,9 +113,10 @@ function onLoginPage(): boolean {
  * they are on.
  */
 function loginLater(): void {
+  // told before the token goes: a run on an earlier run's token learns its account from it
+  sessionLapsed()
   appStorage.remove(TOKEN_KEY)
   clearLocal()
-  sessionLapsed()
   if (loginRedirect !== undefined) return
   const fromLoginPage = onLoginPage()
   loginRedirect = setTimeout(() => {

@@ -124,14 +124,63 @@ describe('the draft of a form whose save the lapsed login refused', () => {
   })
 })
 
+describe('a run that goes on the token an earlier run stored', () => {
+  // a run of its own: the modules as the app starts them, on what the earlier run stored
+  async function runOnTokenOf(owner: string | undefined) {
+    window.localStorage.setItem('user_token', 'tok-of-an-earlier-run')
+    if (owner) window.localStorage.setItem('user_token_owner', owner)
+    vi.resetModules()
+    return { drafts: await import('@/services/cloud/drafts'), session: await import('@/services/cloud/session') }
+  }
+
+  /** The cloud client's order at a lapse: the session is told, then the token goes. */
+  function lapse(session: typeof import('@/services/cloud/session')) {
+    session.sessionLapsed()
+    window.localStorage.removeItem('user_token')
+  }
+
+  it.each([
+    ['its own account', 'anna', true],
+    ['another account', 'bob', false],
+  ])('keeps a refused save’s draft for the token’s account and gives it back to %s only', async (_case, next, restored) => {
+    const { drafts, session } = await runOnTokenOf('anna')
+    lapse(session)
+    expect(window.localStorage.getItem('user_token_owner')).toBeNull()
+    expect(drafts.keepDraft(PLACE, 5, '/edit/place/5', typed, keeper)).toBe(true)
+    session.accountSignedIn(next)
+    expect(drafts.draftRoute()).toBe(restored ? '/edit/place/5' : undefined)
+    expect(drafts.takeDraft(PLACE, 5, fresh)).toEqual(restored ? typed : undefined)
+  })
+
+  it('keeps no draft when the token was stored without its account', async () => {
+    const { drafts, session } = await runOnTokenOf(undefined)
+    lapse(session)
+    expect(drafts.keepDraft(PLACE, 5, '/edit/place/5', typed, keeper)).toBe(false)
+    session.accountSignedIn('anna')
+    expect(drafts.draftRoute()).toBeUndefined()
+  })
+
+  it('forgets the token’s account at logout', async () => {
+    await signIn('anna')
+    expect(window.localStorage.getItem('user_token_owner')).toBe('anna')
+    user.logout()
+    expect(window.localStorage.getItem('user_token_owner')).toBeNull()
+  })
+})
+
 describe('whose pages the UI kit may still keep at a login', () => {
   type Session = typeof import('@/services/cloud/session')
   const step = {
     token: () => window.localStorage.setItem('user_token', 'tok-of-an-earlier-run'),
+    annasToken: () => {
+      window.localStorage.setItem('user_token', 'tok-of-an-earlier-run')
+      window.localStorage.setItem('user_token_owner', 'anna')
+    },
     anna: (session: Session) => session.accountSignedIn('anna'),
+    // the cloud client's order: the session is told, then the token goes
     lapse: (session: Session) => {
-      window.localStorage.removeItem('user_token')
       session.sessionLapsed()
+      window.localStorage.removeItem('user_token')
     },
     logout: (session: Session) => session.accountSignedOut(),
   }
@@ -140,6 +189,10 @@ describe('whose pages the UI kit may still keep at a login', () => {
     ['a run that has had no session', [], 'bob', false],
     ['a run on an earlier run’s token', [step.token], 'anna', true],
     ['a run whose earlier run’s session lapsed', [step.token, step.lapse], 'anna', true],
+    ['the same account on its token of an earlier run', [step.annasToken], 'anna', false],
+    ['another account on a token of an earlier run', [step.annasToken], 'bob', true],
+    ['the same account after the lapse of its earlier run’s session', [step.annasToken, step.lapse], 'anna', false],
+    ['another account after the lapse of an earlier run’s session', [step.annasToken, step.lapse], 'bob', true],
     ['the same account after a lapse', [step.anna, step.lapse], 'anna', false],
     ['another account after a lapse', [step.anna, step.lapse], 'bob', true],
     ['the same account after a logout', [step.anna, step.logout], 'anna', false],

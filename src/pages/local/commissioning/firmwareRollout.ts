@@ -66,14 +66,16 @@ export async function planUpdates(devices: readonly ListedDevice[], deps: Rollou
   const plan: PlannedUpdate[] = []
   const notes: PlanNote[] = []
   for (const device of devices) {
-    const status = await readMonitor(deps, device.ip)
+    const answer = await deps.monitor(device.ip)
+    const status = answer.ok ? answer.data : undefined
     const sn = String(status?.SN ?? device.sn)
-    if (!status) {
+    if (!answer.ok && answer.reason === 'unreachable') {
       notes.push({ device, sn, kind: 'unreachable' })
       continue
     }
-    if (!status.version || !status.model) {
-      notes.push({ device, sn, kind: 'unknown', version: status.version })
+    // a device that answers without its status (firmware without the endpoint) does not say its version
+    if (!status || !status.version || !status.model) {
+      notes.push({ device, sn, kind: 'unknown', version: status?.version })
       continue
     }
     const result = await deps.checkFirmwareUpdateWithOffline(status.version, status.model, device.ip)

@@ -103,7 +103,7 @@ describe('asking a device', () => {
 
 const listed = (ip: string, sn: string): ListedDevice => ({ ip, family: 'meter', sn })
 
-function fleet(devices: Record<string, { version?: string; model?: string; upload?: 'ok' | 'refuse' | 'gone'; after?: string; silent?: boolean }>) {
+function fleet(devices: Record<string, { version?: string; model?: string; upload?: 'ok' | 'refuse' | 'gone'; after?: string; silent?: boolean; noMonitor?: boolean }>) {
   const versions = Object.fromEntries(Object.entries(devices).map(([ip, d]) => [ip, d.version]))
   const uploaded: string[] = []
   let clock = 0
@@ -111,6 +111,8 @@ function fleet(devices: Record<string, { version?: string; model?: string; uploa
     async monitor(ip): Promise<Result<MonitorRecord>> {
       const device = devices[ip]
       if (!device || device.silent) return failed('unreachable', '')
+      // a plain meter's firmware may lack the status endpoint: it answers, with an error status
+      if (device.noMonitor) return failed('refused', 'status 404')
       return succeeded({ SN: `SN-${ip}`, model: device.model ?? 'KE3-T80', version: versions[ip] })
     },
     async checkFirmwareUpdateWithOffline(version) {
@@ -139,13 +141,15 @@ function fleet(devices: Record<string, { version?: string; model?: string; uploa
 
 describe('updating every device', () => {
   it('plans only the devices behind the offered version, and says why the others are left out', async () => {
-    const { deps } = fleet({ a: { version: 'i.90.010' }, b: { version: 'i.91.070' }, c: { silent: true }, d: { version: 'i.90.050', model: '' } })
-    const { plan, notes } = await planUpdates([listed('a', 'A'), listed('b', 'B'), listed('c', 'C'), listed('d', 'D')], deps)
+    const { deps } = fleet({ a: { version: 'i.90.010' }, b: { version: 'i.91.070' }, c: { silent: true }, d: { version: 'i.90.050', model: '' }, e: { noMonitor: true } })
+    const { plan, notes } = await planUpdates([listed('a', 'A'), listed('b', 'B'), listed('c', 'C'), listed('d', 'D'), listed('e', 'E')], deps)
     expect(plan.map((p) => [p.device.ip, p.from, p.to])).toEqual([['a', 'i.90.010', 'i.91.070']])
-    expect(notes.map((n) => [n.device.ip, n.kind])).toEqual([
-      ['b', 'latest'],
-      ['c', 'unreachable'],
-      ['d', 'unknown'],
+    expect(notes.map((n) => [n.device.ip, n.sn, n.kind])).toEqual([
+      ['b', 'SN-b', 'latest'],
+      ['c', 'C', 'unreachable'],
+      ['d', 'SN-d', 'unknown'],
+      // it answered: it is there, it only does not say its version
+      ['e', 'E', 'unknown'],
     ])
   })
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { expectNoA11yViolations } from './a11y'
-import { cloudControl, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
+import { cloudControl, hashRoute, loginAsDemo, openApp, stands, visiblePage, waitForRoute } from './helpers'
 import { seededPasswords } from '../../demo/cloud/seed.mjs'
 
 // A walk through the screens in English, in German and with a dark system preference, with
@@ -256,6 +256,36 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter')
     await expect(page.getByTestId('power-full-screen')).toHaveCount(0)
     await expect(opener).toBeFocused()
+  })
+
+  test('Tab reaches the buttons of the bottom tab bars, and Enter or Space opens their tab', async ({ page }) => {
+    /** Presses Tab until the tab button has the focus; fails after 25 presses. */
+    async function tabToTab(button: ReturnType<Page['locator']>) {
+      for (let press = 0; press < 25; press += 1) {
+        await page.keyboard.press('Tab')
+        if (await button.evaluate((element) => element.matches(':focus'))) return
+      }
+      throw new Error('Tab never reached the tab button')
+    }
+    await loginAsDemo(page)
+    const settings = visiblePage(page).locator('#tab-button-setting')
+    await tabToTab(settings)
+    await page.keyboard.press('Enter')
+    await expect(settings).toHaveClass(/tab-selected/)
+    await expect(visiblePage(page).locator('.tile').first()).toBeVisible()
+    // the button's link is never followed
+    expect(hashRoute(page)).toBe('/main')
+
+    await visiblePage(page).locator('#tab-button-list').click()
+    await visiblePage(page).getByText(SOLAR.name, { exact: true }).first().click()
+    await waitForRoute(page, `/site/${SOLAR.id}`)
+    const forecast = page.locator('#tabBar #tab-button-forecast')
+    await tabToTab(forecast)
+    await expect(forecast.getByRole('tab', { name: 'Energy Forecast' })).toBeVisible()
+    await page.keyboard.press(' ')
+    await expect(forecast).toHaveClass(/tab-selected/)
+    expect(hashRoute(page)).toBe(`/site/${SOLAR.id}`)
+    await expectNoA11yViolations(page)
   })
 
   test('Tab and Enter reach the language menu, choose a language and log in', async ({ page }) => {

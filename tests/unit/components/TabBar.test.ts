@@ -43,6 +43,15 @@ describe('TabBar', () => {
     expect(selected()).toEqual([false, true])
   })
 
+  it('is a link for the Tab order, and reports Space like a tap', async () => {
+    const wrapper = setup({ tabs, selected: 'home' })
+    const buttons = wrapper.findAll('ion-tab-button')
+    // the kit's button is focusable only with a link (Enter then clicks it)
+    expect(buttons.map((button) => (button.element as HTMLElement & { href?: string }).href)).toEqual(['#', '#'])
+    await buttons[1].trigger('keyup', { key: ' ' })
+    expect(wrapper.emitted('select')).toEqual([['advsetting']])
+  })
+
   it.each([
     [0, null],
     [undefined, null],

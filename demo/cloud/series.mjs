@@ -121,8 +121,11 @@ function generateDay(site, day) {
   return { solar, load, battery, soc, grid, special, endCharge: charge }
 }
 
-/** An offline meter's last reading: this many days before today, at this slot. */
-export const OFFLINE_DAYS_AGO = 2
+/**
+ * An offline meter's last reading: this many days before today, at this slot (16:40), so that it
+ * is older than the app's limit for live readings (36 h) at every time of day.
+ */
+export const OFFLINE_DAYS_AGO = 3
 export const OFFLINE_SLOT = 200
 
 /** The day and slot of the last reading of a site whose meters are all offline, else null. */

@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startCloud } from '../../../demo/cloud/server.mjs'
 import { seededPasswords } from '../../../demo/cloud/seed.mjs'
 import { demoSettings } from '../../../demo/settings.mjs'
+import { offlineSince, OFFLINE_SLOT } from '../../../demo/cloud/series.mjs'
+import { zonedParts } from '../../../demo/cloud/clock.mjs'
+import { STALE_AFTER_MS } from '@/shell/readingAge'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire payloads are checked field by field
 type Body = any
@@ -75,6 +78,23 @@ describe('a place whose only meter is offline', () => {
     expect(overview.SOC).toBeNull()
     expect(line.Graphs.map((graph: Body) => graph.valueField)).not.toContain('a5')
   })
+})
+
+describe('the offline place at any time of day', () => {
+  const site = { model: { timeZone: 'Europe/Lisbon', offline: true } }
+  // wall-clock instants of the place, compared as the app compares them
+  const wall = (day: string, minutes: number) => Date.parse(`${day}T00:00:00Z`) + minutes * 60_000
+
+  it.each(['2026-12-27T00:05:00Z', '2026-12-27T06:00:00Z', '2026-12-27T16:39:00Z', '2026-12-27T23:55:00Z', '2026-07-01T00:10:00Z'])(
+    'has a last reading the app calls offline at %s',
+    (at) => {
+      const now = new Date(at)
+      const since = offlineSince(site, now)!
+      const { date, minutes } = zonedParts(site.model.timeZone, now)
+      expect(since.slot).toBe(OFFLINE_SLOT)
+      expect(wall(date, minutes) - wall(since.day, since.slot * 5)).toBeGreaterThan(STALE_AFTER_MS)
+    },
+  )
 })
 
 describe('a place without meters', () => {

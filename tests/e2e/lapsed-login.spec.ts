@@ -32,6 +32,15 @@ async function openSetting(page: Page, tile: number) {
   await view(page).locator('.tile').nth(tile).click()
 }
 
+/** The place editor of the first place, opened from the settings tab. */
+async function openFirstPlace(page: Page) {
+  await openSetting(page, 0)
+  await waitForRoute(page, '/edit/placelist')
+  await view(page).locator('.place-row').first().click()
+  await waitForRoute(page, /^\/edit\/place\/[1-9]\d*$/)
+  return { editor: hashRoute(page), form: view(page) }
+}
+
 /** The session ends on the cloud's side; the save then leads to the login page 2 s later. */
 async function saveIntoLapse(page: Page, confirm: Locator, leaveForm = false) {
   await cloudControl('expire-tokens')
@@ -69,12 +78,7 @@ test.beforeEach(async () => {
 test.describe('a save refused for a lapsed login', () => {
   test('the place editor comes back with what was typed after the login, and then saves', async ({ page }) => {
     await loginAsDemo(page)
-    await openSetting(page, 0)
-    await waitForRoute(page, '/edit/placelist')
-    await view(page).locator('.place-row').first().click()
-    await waitForRoute(page, /^\/edit\/place\/[1-9]\d*$/)
-    const editor = hashRoute(page)
-    const form = view(page)
+    const { editor, form } = await openFirstPlace(page)
     await field(form, 'place-name').fill('Sunny Ridge Cottage')
     await chooseZone(page, form, 'kathmandu')
     await field(form, 'place-city').fill('Lindau')
@@ -104,12 +108,7 @@ test.describe('a save refused for a lapsed login', () => {
     // the app started again, as a phone does after a restart: it goes on the stored token
     await page.reload()
     await waitForRoute(page, /^\/main/)
-    await openSetting(page, 0)
-    await waitForRoute(page, '/edit/placelist')
-    await view(page).locator('.place-row').first().click()
-    await waitForRoute(page, /^\/edit\/place\/[1-9]\d*$/)
-    const editor = hashRoute(page)
-    const form = view(page)
+    const { editor, form } = await openFirstPlace(page)
     await field(form, 'place-name').fill('Sunny Ridge Barn')
 
     await saveIntoLapse(page, form.locator('[data-test=confirm]'))

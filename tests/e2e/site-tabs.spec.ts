@@ -145,6 +145,22 @@ test.describe('forecast tab', () => {
   })
 })
 
+// the four periods share a 360 px bar: each name shows whole, in the languages whose names are longest
+for (const locale of ['de-DE', 'pl-PL', 'it-IT', 'cs-CZ']) {
+  test.describe(`energy tab's period bar at 360 px (${locale})`, () => {
+    test.use({ locale, viewport: { width: 360, height: 740 } })
+
+    test('every period name shows whole', async ({ page }) => {
+      await openSite(page, SOLAR)
+      await chooseTab(page, 'energy')
+      const labels = shownFrame(page).locator('ion-segment-button ion-label')
+      await expect(labels).toHaveCount(4)
+      const cut = await labels.evaluateAll((all) => all.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent))
+      expect(cut).toEqual([])
+    })
+  })
+}
+
 test.describe('energy tab', () => {
   test('a solar site steps through day, month, year and total, and its totals add up', async ({ page }) => {
     await openSite(page, SOLAR)

@@ -348,6 +348,11 @@ describe('the overview without the cloud', () => {
     expect(seriesData()).toEqual(live)
     expect(wrapper.find('[data-testid="offline-banner"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="figures"]').exists()).toBe(true)
+    // the kept answer is a last reading: the picture says so and stands still, the dot is not live
+    const marker = () => wrapper.get('[data-testid="status-line"] img').attributes('src')
+    expect(wrapper.find('[data-testid="last-reading"]').exists()).toBe(true)
+    expect(wrapper.findAll('[data-testid="power-flow"] img.path').map((img) => img.attributes('data-state'))).not.toContain('1')
+    expect(marker()).toMatch(/marker0\.png$/)
 
     // back: the next try draws what the cloud sends now
     const later = [{ t: '2025-06-14 00:00:00', v: 100 }, { t: '2025-06-14 00:05:00', v: 2500 }, { t: '2025-06-14 00:10:00', v: 900 }]
@@ -359,6 +364,8 @@ describe('the overview without the cloud', () => {
     expect(calls.slice(1)).toEqual(['powerLine 12 2025-06-14', 'overview 12 2025-06-14'])
     expect(seriesData()).toHaveLength(3)
     expect(wrapper.find('[data-testid="offline-banner"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="last-reading"]').exists()).toBe(false)
+    expect(marker()).toMatch(/marker1\.png$/)
     expect(JSON.parse(window.localStorage.getItem('last_known')!)[0].overviews[0].powerLine).toEqual(later)
   })
 

@@ -51,6 +51,20 @@ const SITES = [
 const sum = (values: Array<number | null>) => values.reduce<number>((total, v) => total + (v ?? 0), 0)
 const round2 = (v: number) => Math.round(v * 100) / 100
 
+const SLOT_MS = 300_000
+
+/**
+ * The answers of `ask`, all from one five-minute slot of the cloud's day: a slot that begins
+ * while they are asked for adds a reading to the later answers only, so they are asked again.
+ */
+async function inOneSlot<T>(ask: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const slot = Math.floor(Date.now() / SLOT_MS)
+    const answers = await ask()
+    if (Math.floor(Date.now() / SLOT_MS) === slot || attempt === 3) return answers
+  }
+}
+
 function localToday(timeZone: string) {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
 }
@@ -58,21 +72,24 @@ function localToday(timeZone: string) {
 describe('site tabs of the demo cloud', () => {
   it.each(SITES)('site $id: a month of columns makes the month figures of the overview and the forecast', async ({ id, user, solar }) => {
     const zone = id >= 300 ? 'Europe/Lisbon' : id >= 200 ? 'Europe/Vienna' : 'Europe/Berlin'
-    const today = localToday(zone)
-    const month = today.slice(0, 7)
-    const overview = (await get(`/api/v1/site/overview/${id}?date=${today}`, user)).data
-    const grid = await get(`/api/v1/site/EnergyTypeColumn/${id}?date=${month}-01&timetype=1&ctype=ydl`, user)
-    const exported = await get(`/api/v1/site/EnergyTypeColumn/${id}?date=${month}-01&timetype=1&ctype=kdl`, user)
+    const { month, overview, grid, exported, forecast, balance } = await inOneSlot(async () => {
+      const today = localToday(zone)
+      const month = today.slice(0, 7)
+      const overview = (await get(`/api/v1/site/overview/${id}?date=${today}`, user)).data
+      const grid = await get(`/api/v1/site/EnergyTypeColumn/${id}?date=${month}-01&timetype=1&ctype=ydl`, user)
+      const exported = await get(`/api/v1/site/EnergyTypeColumn/${id}?date=${month}-01&timetype=1&ctype=kdl`, user)
+      const forecast = (await get(`/api/v1/site/forecast/${id}`, user)).data
+      const balance = solar ? await get(`/api/v1/site/EnergyTypeColumnSolar/${id}?date=${month}-01&timetype=1&ctype=2`, user) : undefined
+      return { month, overview, grid, exported, forecast, balance }
+    })
     expect(round2(sum(grid.data[0].data))).toBe(overview.FromGridMonth)
     expect(round2(sum(exported.data[0].data))).toBe(overview.ToGridMonth)
     expect(grid.categories).toHaveLength(grid.times.length)
     expect(grid.count).toBe(grid.data[0].data.filter((v: number | null) => v !== null).length)
 
-    const forecast = (await get(`/api/v1/site/forecast/${id}`, user)).data
     if (forecast.priceType !== -1) expect(forecast.current).toBe(overview.FromGridMonth)
 
     if (solar) {
-      const balance = await get(`/api/v1/site/EnergyTypeColumnSolar/${id}?date=${month}-01&timetype=1&ctype=2`, user)
       expect(round2(sum(balance.data[0].data))).toBe(overview.YieldMonth)
     } else {
       expect(await get(`/api/v1/site/EnergyTypeColumnSolar/${id}?date=${month}-01&timetype=1&ctype=0`, user)).toBe('This place has no solar data')
@@ -83,13 +100,16 @@ describe('site tabs of the demo cloud', () => {
     ['a day', 0, 24],
     ['a year', 2, 12],
   ])('answers %s in %i columns, and the total since the first year', async (_case, timetype, columns) => {
-    const today = localToday('Europe/Berlin')
-    const chart = await get(`/api/v1/site/EnergyTypeColumn/102?date=${today}&timetype=${timetype}&ctype=ydl`)
+    const { today, chart, total, year } = await inOneSlot(async () => {
+      const today = localToday('Europe/Berlin')
+      const chart = await get(`/api/v1/site/EnergyTypeColumn/102?date=${today}&timetype=${timetype}&ctype=ydl`)
+      const total = await get('/api/v1/site/EnergyTypeColumn/102?date=&timetype=3&ctype=ydl')
+      const year = await get(`/api/v1/site/EnergyTypeColumn/102?date=${today.slice(0, 4)}-01-01&timetype=2&ctype=ydl`)
+      return { today, chart, total, year }
+    })
     expect(chart.categories).toHaveLength(columns)
-    const total = await get('/api/v1/site/EnergyTypeColumn/102?date=&timetype=3&ctype=ydl')
     expect(total.categories.at(-1)).toBe(today.slice(0, 4))
     // a year's columns add up to the years' column of the total
-    const year = await get(`/api/v1/site/EnergyTypeColumn/102?date=${today.slice(0, 4)}-01-01&timetype=2&ctype=ydl`)
     expect(round2(sum(year.data[0].data))).toBeCloseTo(total.data[0].data.at(-1), 1)
   })
 

@@ -211,10 +211,13 @@ test.describe('energy tab', () => {
     await expect.poll(async () => (await requestsTo(path)).at(-1)?.query.timetype).toBe('1')
     const rows = frame.getByTestId('energy-totals').locator('ion-row')
     await expect(rows.nth(0)).toContainText(/^Total =[\d.]+ kWh$/)
-    // the figure may have moved on by a five-minute slot since the overview was read
+    // the figure may have moved on by a five-minute slot since the overview was read, and the
+    // columns' sum, shown to one decimal, may round a half the other way than the month figure
     const later = (await cloudGet(page, `/api/v1/site/overview/${CONSUMPTION.id}?date=${today}`)).data
-    const month = [overview, later].map((o) => `${Number(o.FromGridMonth).toFixed(1)} kWh`)
-    expect(month).toContain((await rows.nth(0).locator('.total-value').textContent())?.trim())
+    const shown = await rows.nth(0).locator('.total-value').textContent()
+    expect(shown?.trim()).toMatch(/^[\d.]+ kWh$/)
+    const months = [overview, later].map((o) => Number(o.FromGridMonth))
+    expect(months.some((month) => Math.abs(month - Number.parseFloat(shown!)) <= 0.05 + 1e-6), `${shown} for ${months.join(' or ')} kWh`).toBe(true)
     await shot(page, 'site-tab-energy-consumption')
     await expectNoA11yViolations(page)
 

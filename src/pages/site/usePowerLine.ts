@@ -15,9 +15,10 @@ export type PowerLineLoad = 'drawn' | 'kept' | Failure
  * The overview's power chart as its page loads it: the day's power line with the two chart
  * choices it remembers, stacking per site (`stacking_<id>`, on when missing) and the hidden load
  * curve for all sites (`loadLine`), and the energy of a range asked for from the full-screen view.
- * The chart component draws what this holds and reports the user's taps back to it.
+ * The chart component draws what this holds and reports the user's taps back to it; `draw`, when
+ * given, draws each new chart at once, before the page's update that follows it.
  */
-export function usePowerLine(site: () => LocalSiteRecord) {
+export function usePowerLine(site: () => LocalSiteRecord, draw?: (chart: BuiltChart) => void) {
   const stackingKey = () => `stacking_${site().id}`
   // read once: only the stacking button changes it afterwards
   const stacking = ref(appStorage.getJsonOr<{ stacking?: boolean }>(stackingKey(), { stacking: true })?.stacking !== false)
@@ -44,6 +45,7 @@ export function usePowerLine(site: () => LocalSiteRecord) {
   /** Draws `data` as the day's power line. */
   function show(data: PowerLineData) {
     const next = build(data)
+    if (next) draw?.(next)
     powerLine.value = data
     chart.value = next
   }

@@ -1,5 +1,5 @@
 // happy-dom has no canvas: tests replace the chart component by one that keeps every option it
-// is given. Use as vi.mock('vue-echarts', async () => (await import('<this file>')).chartStubModule).
+// is given, as a prop or by hand. Use as vi.mock('vue-echarts', async () => (await import('<this file>')).chartStubModule).
 import { defineComponent, h } from 'vue'
 
 /** Each option a stubbed chart rendered, oldest first; clear it between tests. */
@@ -8,8 +8,10 @@ export const drawnOptions: Array<Record<string, unknown>> = []
 export const chartStubModule = {
   default: defineComponent({
     name: 'VChart',
-    props: { option: { type: Object, default: null } },
-    setup(props) {
+    props: { option: { type: Object, default: null }, manualUpdate: Boolean, initOptions: { type: Object, default: null } },
+    setup(props, { expose }) {
+      // a chart drawn by hand, as the power chart is, gives its options here
+      expose({ setOption: (option: Record<string, unknown>) => void drawnOptions.push(option) })
       return () => {
         if (props.option) drawnOptions.push(props.option)
         return h('div', { class: 'chart-stub' })

@@ -9,13 +9,16 @@ import { buildChart, type BuiltChart, type PowerLineData } from '@/pages/site/ch
 import type { RangeEnergy } from '@/pages/site/chart/powerLineChart'
 import { flatLine as meters } from './powerLines'
 
-// happy-dom has no canvas: the stand-in keeps the option it was given and can raise legend taps
+// happy-dom has no canvas: the stand-in keeps the option it was given (as a prop, or by hand in
+// `drawn`) and can raise legend taps
+const drawn = vi.hoisted(() => [] as unknown[])
 vi.mock('vue-echarts', () => ({
   default: defineComponent({
     name: 'VChart',
-    props: { option: { type: Object, default: null } },
+    props: { option: { type: Object, default: null }, manualUpdate: Boolean, initOptions: { type: Object, default: null } },
     emits: ['legendselectchanged', 'finished', 'datazoom'],
-    setup() {
+    setup(_props, { expose }) {
+      expose({ setOption: (option: unknown) => void drawn.push(option) })
       return () => h('div', { class: 'chart-stub' })
     },
   }),
@@ -34,7 +37,7 @@ interface ChartProps {
   stackingOffered: boolean
   rangeEnergy: RangeEnergy | null
 }
-type ChartVm = { openFullScreen(full: BuiltChart | null): void }
+type ChartVm = { openFullScreen(full: BuiltChart | null): void; draw(chart: BuiltChart): void }
 
 let wrapper: VueWrapper | undefined
 const emitted: Array<[string, unknown[]]> = []
@@ -71,23 +74,37 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   emitted.length = 0
+  drawn.length = 0
   document.body.replaceChildren()
   vi.restoreAllMocks()
 })
 
 describe('what the chart draws', () => {
-  it('draws the chart it is handed and follows each new one', async () => {
+  it('draws the chart it is handed, and each new one as soon as it is handed over', async () => {
     const props = await mountChart()
-    const option = () => wrapper!.findComponent({ name: 'VChart' }).props('option')
-    expect(option()).toBe(props.chart!.option)
-    props.chart = built([{ t: '2025-06-14 00:00:00', v: 5 }])
+    const first = props.chart!
+    expect(drawn).toEqual([first.option])
+    const next = built([{ t: '2025-06-14 00:00:00', v: 5 }])
+    props.chart = next
     await nextTick()
-    expect(option()).toBe(props.chart.option)
+    expect(drawn).toEqual([first.option, next.option])
+  })
+
+  it('draws a chart the page draws at once only once, when the same chart comes as its prop', async () => {
+    const props = await mountChart({ chart: null })
+    const next = built()
+    chartVm().draw(next)
+    expect(drawn).toEqual([next.option])
+    props.chart = next
+    await nextTick()
+    expect(drawn).toEqual([next.option])
+    expect(wrapper!.get('.power-chart-box').isVisible()).toBe(true)
   })
 
   it('shows no chart and no buttons before a first answer', async () => {
     await mountChart({ chart: null })
-    expect(wrapper!.find('.chart-stub').exists()).toBe(false)
+    expect(wrapper!.get('.power-chart-box').isVisible()).toBe(false)
+    expect(drawn).toEqual([])
     expect(wrapper!.find('ion-button.expand-button').exists()).toBe(false)
     expect(wrapper!.find('[data-testid="day-without-data"]').exists()).toBe(false)
   })
@@ -95,7 +112,7 @@ describe('what the chart draws', () => {
   it('says the day has no readings when the chart it is handed has no point', async () => {
     await mountChart({ chart: built({ ...meters, Datas2: [] }) })
     expect(wrapper!.find('[data-testid="day-without-data"]').text()).toContain('2025-06-14')
-    expect(wrapper!.find('.chart-stub').exists()).toBe(true)
+    expect(wrapper!.get('.power-chart-box').isVisible()).toBe(true)
   })
 
   it('tells screen readers that a load is on its way', async () => {

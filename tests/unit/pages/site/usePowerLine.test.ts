@@ -5,6 +5,7 @@ import { appStorage } from '@/shell/storage'
 import { failed, type Result } from '@/services/result'
 import type { AreaEnergyResult, PowerLineData } from '@/services/cloud/types'
 import { usePowerLine } from '@/pages/site/usePowerLine'
+import type { BuiltChart } from '@/pages/site/chart/powerChartOption'
 import { flatLine as meters } from './powerLines'
 
 const ok = <T>(data: T) => ({ ok: true as const, data })
@@ -12,9 +13,9 @@ const site = (solarEnabled: boolean) => ({ id: 201, name: 'Flat', priceUnit: 'â‚
 
 let scope: EffectScope | undefined
 
-function powerLineOf(solarEnabled = false) {
+function powerLineOf(solarEnabled = false, draw?: (chart: BuiltChart) => void) {
   scope = effectScope()
-  return scope.run(() => usePowerLine(() => site(solarEnabled)))!
+  return scope.run(() => usePowerLine(() => site(solarEnabled), draw))!
 }
 
 type Option = { series: Array<{ name: string; stack?: string }>; legend: { selected: Record<string, boolean> } }
@@ -147,6 +148,27 @@ describe('loads', () => {
     slow.release()
     expect(await first).toBe('kept')
     expect(line.powerLine.value).toBe(meters)
+  })
+})
+
+describe('drawing at once', () => {
+  it('hands each new chart to the drawing before the page sees it, and nothing of a failed or overtaken load', async () => {
+    const seen: Array<{ drawn: BuiltChart; held: BuiltChart | null }> = []
+    const line: ReturnType<typeof powerLineOf> = powerLineOf(false, (drawn) => seen.push({ drawn, held: line.chart.value }))
+    await line.load('2025-06-14')
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toEqual({ drawn: line.chart.value, held: null })
+
+    vi.mocked(cloudServices.site.getPowerLine).mockResolvedValueOnce(failed('unreachable', 'network'))
+    await line.load('2025-06-14')
+    const slow = held(ok(meters))
+    vi.mocked(cloudServices.site.getPowerLine).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(ok(meters))
+    const overtaken = line.load('2025-06-13')
+    await line.load('2025-06-14')
+    slow.release()
+    await overtaken
+    expect(seen).toHaveLength(2)
+    expect(seen[1].drawn).toBe(line.chart.value)
   })
 })
 

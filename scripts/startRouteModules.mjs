@@ -13,7 +13,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { FORMED_FAMILIES, appKeysInText, keysInText } from './check-catalogue.mjs'
-import { assertBinds, freeNames, lexicalNames, parseModule, topLevelNames } from './moduleNames.mjs'
+import { assertBinds, freeNames, lexicalNames, parseModule, patternNames, topLevelNames } from './moduleNames.mjs'
 
 const require = createRequire(import.meta.url)
 
@@ -89,13 +89,15 @@ const DEFINERS = new Set(['defineContainer', 'defineOverlayContainer', 'defineCo
  *
  * @returns {{ base: string, parts: Map<string, string>, entry: string, imports: number }}
  */
-export function splitIonicVue(code, { coreFile, base: BASE, part: PART }) {
+export function splitIonicVue(code, { coreFile, base: BASE, part: PART, replaceSources = {} }) {
   const program = parseModule(code, '@ionic/vue')
   const original = topLevelNames(program)
   const statements = program.body
   const imports = new Map()
-  for (const statement of statements.filter((s) => s.type === 'ImportDeclaration')) {
-    const from = sourceOf(statement)
+  const importDeclarations = statements.filter((s) => s.type === 'ImportDeclaration')
+  for (const source of Object.keys(replaceSources)) if (!importDeclarations.some((s) => sourceOf(s) === source)) fail(`the import of ${source} in @ionic/vue`)
+  for (const statement of importDeclarations) {
+    const from = replaceSources[sourceOf(statement)] ?? sourceOf(statement)
     for (const specifier of statement.specifiers) {
       const at = from === '@ionic/core/components' && specifier.type === 'ImportSpecifier' ? coreFile.get(nameOf(specifier.imported)) : undefined
       if (from === '@ionic/core/components' && specifier.type === 'ImportSpecifier' && !at) fail(`${nameOf(specifier.imported)} in @ionic/core/components`)
@@ -170,6 +172,25 @@ export function splitIonicVue(code, { coreFile, base: BASE, part: PART }) {
   return { base, parts, entry, imports: statements.filter((s) => s.type === 'ImportDeclaration').length, reexports: reexports.length }
 }
 
+// @ionic/vue registers ion-icon from ionicons, whose build brings a second copy of the component
+// runtime; @ionic/core ships the same component built on its own runtime, which the kit's other
+// components already register it with, so the wrapper takes that one.
+const ICON_ELEMENT = { 'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js' }
+
+/** The names a module exports, read from its syntax tree. */
+export function exportedNames(code, what) {
+  const names = new Set()
+  for (const statement of parseModule(code, what).body) {
+    if (statement.type === 'ExportNamedDeclaration') {
+      for (const specifier of statement.specifiers) names.add(nameOf(specifier.exported))
+      const declaration = statement.declaration
+      const declared = declaration?.type === 'VariableDeclaration' ? declaration.declarations.flatMap((d) => patternNames(d.id)) : declaration ? lexicalNames(declaration) : []
+      for (const name of declared) names.add(name)
+    }
+  }
+  return names
+}
+
 /** @ionic/vue 8.8.21 defines every component wrapper and overlay controller in its one module. */
 export function ionicVuePerExport() {
   const BASE = '\0ionic-vue:base'
@@ -184,7 +205,9 @@ export function ionicVuePerExport() {
     buildStart() {
       requireVersion('@ionic/vue', '8.8.21')
       indexFile = join(packageDir('@ionic/vue'), 'dist/index.js')
-      split = splitIonicVue(readFileSync(indexFile, 'utf8'), { coreFile: installedCoreFiles(), base: BASE, part: PART })
+      const coreIcon = join(packageDir('@ionic/core'), 'components/ion-icon.js')
+      if (!exportedNames(readFileSync(coreIcon, 'utf8'), coreIcon).has('defineCustomElement')) fail('defineCustomElement in @ionic/core/components/ion-icon.js')
+      split = splitIonicVue(readFileSync(indexFile, 'utf8'), { coreFile: installedCoreFiles(), base: BASE, part: PART, replaceSources: ICON_ELEMENT })
       if (split.imports < 80) fail('the imports of @ionic/vue')
       if ([...split.parts.keys()].filter((name) => name.startsWith('Ion')).length < 80) fail('the component wrappers')
       if (!split.parts.has('toastController')) fail('the overlay controllers')

@@ -121,6 +121,17 @@ describe('the split of @ionic/vue', () => {
     ])
   })
 
+  it('takes a replaced module from its replacement, and fails when the module does not import it', () => {
+    const replaceSources = { '@ionic/core/components/ion-button.js': '/kit/ion-button.js' }
+    const { parts } = splitIonicVue(IONIC_VUE, { coreFile, base: 'virtual:base', part: 'virtual:part:', replaceSources })
+    expect(parts.get('IonButton')).toMatch(/^import \{ defineCustomElement \} from "\/kit\/ion-button\.js";$/m)
+    expect(parts.get('IonBackButton')).toMatch(/^import \{ defineCustomElement \} from "\/kit\/ion-button\.js";$/m)
+    expect(parts.get('toastController')).toMatch(/"@ionic\/core\/components\/ion-toast\.js"/)
+    expect(() =>
+      splitIonicVue(IONIC_VUE, { coreFile, base: 'virtual:base', part: 'virtual:part:', replaceSources: { 'ionicons/components/ion-icon.js': '/kit/ion-icon.js' } }),
+    ).toThrow('the import of ionicons/components/ion-icon.js in @ionic/vue not found')
+  })
+
   it('reads the same module the same whatever its spacing and line breaks', () => {
     const respaced = IONIC_VUE.replace("import {  defineComponent ,h, ref  } from 'vue';", "import {\n  defineComponent,\n  h,\n  ref,\n} from \"vue\"")
     const again = splitIonicVue(respaced, { coreFile, base: 'virtual:base', part: 'virtual:part:' })
@@ -236,6 +247,9 @@ describe('the plugins on the installed libraries', () => {
     expect(plugin.load('\0ionic-vue:part:IonButton')).toMatch(/^export const IonButton = /m)
     expect(plugin.load('\0ionic-vue:part:toastController')).toMatch(/createController/)
     expect(plugin.load('\0ionic-vue:base')).toMatch(/const defineContainer = /)
+    // the icon element comes from the kit's own build, not from ionicons' copy of the runtime
+    expect(plugin.load('\0ionic-vue:part:IonIcon')).toMatch(/from "@ionic\/core\/components\/ion-icon\.js";$/m)
+    expect(plugin.load('\0ionic-vue:part:IonIcon')).not.toMatch(/ionicons/)
   })
 
   it('give every icon a module of its own', () => {

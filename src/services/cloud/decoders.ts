@@ -30,6 +30,15 @@ export function recordsIn<T>(list: unknown[], element: (fields: Fields) => T | u
   return kept
 }
 
+/**
+ * The records of a list taken as they are: the list itself when every entry is a record (a large
+ * answer is not copied), else a copy without the others.
+ */
+export function recordsOf(list: unknown[]): Fields[] {
+  for (const entry of list) if (!isRecord(entry)) return recordsIn(list, (fields) => fields)
+  return list as Fields[]
+}
+
 /** A list payload of records. */
 export function listOf<T = Fields>(element: (fields: Fields) => T | undefined = (fields) => fields as T): Decoder<T[]> {
   return (data) => (Array.isArray(data) ? recordsIn(data, element) : undefined)

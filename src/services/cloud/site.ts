@@ -1,6 +1,6 @@
 import { apiPath } from './apiPath'
 import { answerOf, ask, cloudHttp, isRecord, postRecord, wrongShape, type Decoder } from './cloudHttp'
-import { confirmation, listOf, recordsIn, withTexts, record } from './decoders'
+import { confirmation, listOf, recordsIn, recordsOf, withTexts, record } from './decoders'
 import { energyQueryText, toEnergyColumnResult } from './energyQuery'
 import { onboarding } from './onboarding'
 import { getLocal, saveLocal, updateLocal, clearLocal } from './siteCache'
@@ -52,7 +52,7 @@ const powerLine: Decoder<PowerLineData> = (data) => {
   return {
     ...data,
     Graphs: recordsIn(data.Graphs, withTexts<GraphDescriptor>('title', 'valueField', 'unit')),
-    Datas2: Array.isArray(data.Datas2) ? recordsIn(data.Datas2, (row) => row) : null,
+    Datas2: Array.isArray(data.Datas2) ? recordsOf(data.Datas2) : null,
     ValueAxis: Array.isArray(data.ValueAxis) ? recordsIn(data.ValueAxis, withTexts<ValueAxisDescriptor>('unit', 'position', 'offset')) : null,
   }
 }

@@ -163,6 +163,12 @@ describe('list answers with broken entries', () => {
     ['user.getMeterList (places and their meters)', () => user.getMeterList(), [null, group1], [{ ...group1, inverters: [{ Id: 2, Name: 'Grid', SN: 'KV1' }] }]],
     ['site.getCountryList', () => site.getCountryList(), [null, { id: 'AT', name: 'Austria' }], [{ id: 'AT', name: 'Austria' }]],
     ['site.getMeterList', () => site.getMeterList(1), [null, { id: 3, name: 'Grid', sn: 'KV1', dataDict: [null] }], [{ id: 3, name: 'Grid', sn: 'KV1', dataDict: [] }]],
+    [
+      'site.getPowerLine (the rows of its curves)',
+      () => site.getPowerLine(1, '2024-03-05'),
+      { Graphs: [{ title: 'Grid', valueField: 'a1' }], Datas2: [null, { dt: '2024-03-05 00:05:00', a1: 3 }, 7, [1]] },
+      { Graphs: [{ title: 'Grid', valueField: 'a1' }], Datas2: [{ dt: '2024-03-05 00:05:00', a1: 3 }], ValueAxis: null },
+    ],
   ])('%s leaves out null and other non-records, without a message', async (_name, call, data, expected) => {
     const { showError } = spyFeedback()
     installFetch(() => json(200, { successful: true, message: '', data }))

@@ -218,6 +218,13 @@ const MIN_COLUMN_PX = 3
  */
 export const MANY_COLUMNS = 400
 
+/**
+ * In the large mode the columns are drawn a chunk per frame. The browser fills each chunk's
+ * shape at the frame's end, and that takes far longer than its share for one shape of thousands
+ * of columns: the chart's own chunk of 3,000 (or none) makes that one long task.
+ */
+export const COLUMN_CHUNK = 1000
+
 export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
   const { kind, type, timeType, data, series } = input
   const mode = kind === 'solar' ? stackingOf(data.stacking).mode : 'none'
@@ -272,7 +279,7 @@ export function columnChartOption(input: ColumnChartInput): ColumnChartOption {
       barGap: mode === 'overlap' ? '-100%' : '0%',
       barCategoryGap,
       barMinHeight: MIN_COLUMN_PX,
-      ...(many ? { large: true, largeThreshold: MANY_COLUMNS } : {}),
+      ...(many ? { large: true, largeThreshold: MANY_COLUMNS, progressive: COLUMN_CHUNK } : {}),
     })),
   }
 }

@@ -28,7 +28,9 @@ async function setup(open = ref(new Set<number>())) {
     global: { plugins: [i18n] },
     attachTo: document.body,
   })
-  // the window is measured once it is on the page, and then drawn
+  // the window is measured in the frame after it is on the page, and then drawn
+  await nextTick()
+  await new Promise((done) => requestAnimationFrame(done))
   await nextTick()
   await nextTick()
   return { wrapper, open }

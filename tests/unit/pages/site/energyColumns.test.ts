@@ -167,8 +167,11 @@ describe('column chart option', () => {
     }
     const option = columnChartOption(input('consumption', grid, timeType, many))
     expect((option.xAxis as { axisLabel: { interval: unknown } }).axisLabel.interval).toBe(interval)
-    const [bar] = option.series as Array<Bar & { large?: boolean }>
+    const [bar] = option.series as Array<Bar & { large?: boolean; progressive?: number }>
     expect(bar.large).toBe(large)
+    // the large mode draws a frame's chunk of columns, small enough not to hold up a frame
+    if (large) expect(bar.progressive).toBeGreaterThan(0)
+    if (large) expect(bar.progressive).toBeLessThanOrEqual(1000)
     // the smallest column stays visible in either mode
     expect(bar.barMinHeight).toBe(3)
   })

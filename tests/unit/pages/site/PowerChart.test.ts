@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonButton, IonicVue } from '@ionic/vue'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
@@ -161,10 +161,12 @@ describe('what the user asks for goes to the page', () => {
     wrapper!.findAllComponents({ name: 'VChart' })[1].vm.$emit('legendselectchanged', { name: 'Flat Meter', selected: {} })
     expect(emittedAs('onLegend')).toEqual([[{ name: 'Flat Meter', selected: {} }, full.built]])
 
+    // the sheet is made by its first answer, not with the chart
     const sheet = () => wrapper!.findComponent({ name: 'RangeEnergySheet' })
-    expect(sheet().props('open')).toBe(false)
+    expect(sheet().exists()).toBe(false)
     props.rangeEnergy = { start: '2025-06-14', end: '', result: { type: 1, list: [{ name: 'Grid', v1: 2.5 }] } }
-    await nextTick()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(sheet().props()).toMatchObject({ open: true, start: '2025-06-14', end: '', result: props.rangeEnergy.result })
   })
 

@@ -470,6 +470,8 @@ describe('full-screen power view', () => {
     ;(document.querySelector('[data-testid="power-full-screen"] button.energy-button') as HTMLButtonElement).click()
     await run(0)
     expect(energy).toHaveBeenCalledWith(77, '2025-06-14', '')
+    await vi.dynamicImportSettled()
+    await run(0)
     const sheet = wrapper.findComponent({ name: 'RangeEnergySheet' })
     expect(sheet.props()).toMatchObject({ open: true, start: '2025-06-14', end: '' })
     // only the range energy was asked for

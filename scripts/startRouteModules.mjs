@@ -440,6 +440,9 @@ export function startRouteChunks({ startPage, homePage }) {
   // what the home page needs beyond the entry: its own modules, and those other pages need too
   const homeOnly = new Set()
   const homeShared = new Set()
+  // what the start page fetches once it is idle (its menu's list) and the home page needs too: a
+  // chunk of its own, so that the start page does not fetch the home page's shared chunk for it
+  const startLater = new Set()
   // per module, the names it imports from each split library
   const namedImports = new Map()
   const endsWith = (id, file) => id.split('?')[0].replaceAll('\\', '/').endsWith(file)
@@ -467,6 +470,7 @@ export function startRouteChunks({ startPage, homePage }) {
       startRoute.clear()
       homeOnly.clear()
       homeShared.clear()
+      startLater.clear()
       if (error) return
       const ids = [...this.getModuleIds()]
       // what @ionic/vue passes on from @ionic/core, by the file that defines it
@@ -527,9 +531,11 @@ export function startRouteChunks({ startPage, homePage }) {
       }
       // a signed-in start loads the home page in two chunks rather than one per module: each
       // request is a round trip before the page can show
+      const later = closure([...start].flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
       for (const id of home) {
         if (entry.has(id) || start.has(id)) continue
-        if (id === homeModule || !besideHome.has(id)) homeOnly.add(id)
+        if (later.has(id)) startLater.add(id)
+        else if (id === homeModule || !besideHome.has(id)) homeOnly.add(id)
         else homeShared.add(id)
       }
     },
@@ -570,6 +576,7 @@ export function startRouteChunks({ startPage, homePage }) {
             { name: 'start-shared', test: (id) => startShared.has(id), priority: 1 },
             { name: 'home-page', test: (id) => homeOnly.has(id), priority: 1 },
             { name: 'home-shared', test: (id) => homeShared.has(id), priority: 1 },
+            { name: 'start-later', test: (id) => startLater.has(id), priority: 1 },
           ],
         },
       }

@@ -3,14 +3,19 @@
 // the menu itself is drawn at its first open, so neither the page's start nor its first idle
 // moment carries the work of drawing a menu that most visits never open. Until then the menu is
 // an unknown element, hidden, and its content is not drawn; the content is drawn first and the
-// element defined after, so that it takes the content in when it starts.
-import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
+// element defined after, so that it takes the content in when it starts. A part of the content
+// that only the menu uses may come as a component of its own (`content`): its code is fetched with
+// the menu's, and the default slot gets it to draw.
+import { defineComponent, h, nextTick, onMounted, ref, type Component, type PropType, type SlotsType } from 'vue'
 import { logger } from '@/shell/logger'
 import { whenIdle } from '@/shell/whenIdle'
 
 type MenuController = (typeof import('@/shell/menuControl'))['menuController']
 
 const menuCode = () => Promise.all([import('@ionic/core/components/ion-menu.js'), import('@/shell/menuControl')])
+
+/** A component's module, loaded on demand (`() => import('./Part.vue')`). */
+export type ContentLoader = () => Promise<{ default: Component }>
 
 /** What a page may ask of its menu (through a template ref). */
 export interface LazyMenuHandle {
@@ -23,9 +28,12 @@ export default defineComponent({
   props: {
     menuId: { type: String, required: true },
     contentId: { type: String, required: true },
+    content: { type: Function as PropType<ContentLoader>, default: undefined },
   },
+  slots: Object as SlotsType<{ default: { content: Component | undefined } }>,
   setup(props, { slots, expose }) {
     const drawn = ref(false)
+    let content: Component | undefined
     const defined = ref(false)
     // disabled (no edge swipe) until the page opens it
     const enabled = ref(false)
@@ -35,10 +43,15 @@ export default defineComponent({
 
     // the code only; a failed fetch is tried again by the next call
     function fetchCode() {
-      fetching ??= menuCode().catch((error: unknown) => {
-        fetching = undefined
-        throw error
-      })
+      fetching ??= Promise.all([menuCode(), props.content?.()])
+        .then(([code, part]) => {
+          content = part?.default
+          return code
+        })
+        .catch((error: unknown) => {
+          fetching = undefined
+          throw error
+        })
       return fetching
     }
 
@@ -94,7 +107,7 @@ export default defineComponent({
           disabled: !enabled.value,
           style: defined.value ? undefined : { display: 'none' },
         },
-        drawn.value ? slots.default?.() : undefined,
+        drawn.value ? slots.default?.({ content }) : undefined,
       )
   },
 })

@@ -35,4 +35,18 @@ test.describe('start route', () => {
     await expect(page.locator('ion-menu.show-menu').getByText('Deutsch', { exact: true })).toBeVisible({ timeout: 2500 })
     expect(scripts).toEqual([])
   })
+
+  test("a signed-out start fetches none of the home page's code, before or after its idle moment", async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    await openApp(page, '/login')
+    await expect(visiblePage(page).getByRole('button', { name: 'Login', exact: true })).toBeVisible()
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 10_000 })))
+    await page.waitForLoadState('networkidle')
+    // the language menu's code came while idle, so the idle moment has passed
+    expect(scripts.some((path) => /\/ion-menu-[\w-]+\.js$/.test(path))).toBe(true)
+    expect(scripts.filter((path) => /\/home-(page|shared)-[\w-]+\.js$/.test(path))).toEqual([])
+  })
 })

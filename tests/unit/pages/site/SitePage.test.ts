@@ -152,6 +152,23 @@ describe('site page start', () => {
     expect(wrapper.findAll('.site-tab-frame')).toHaveLength(5)
   })
 
+  it('marks the overview on the tab bar from the first frame, before its selection, and then the tab chosen', async () => {
+    const cloud = stubCloud()
+    const wrapper = await mountSite()
+    const selected = () =>
+      wrapper
+        .findAll('#tabBar ion-tab-button')
+        .map((button) => button.element as HTMLElement & { selected?: boolean; tab?: string })
+        .filter((button) => button.selected)
+        .map((button) => button.tab)
+    expect(cloud.powerLine).not.toHaveBeenCalled()
+    expect(selected()).toEqual(['overview'])
+    await run(100)
+    expect(selected()).toEqual(['overview'])
+    await chooseTab(wrapper, 'device')
+    expect(selected()).toEqual(['device'])
+  })
+
   it('titles every page with the cached name and the overview with its page title', async () => {
     stubCloud()
     const wrapper = await mountSite()

@@ -25,6 +25,9 @@ vi.mock('@/shell/appUtil', async (original) => ({ ...(await original<typeof impo
 // the export menu's entries as the page offers them, and what an entry hands the export
 const sheets = vi.hoisted(() => [] as Array<{ buttons: Array<{ text: string; handler?: () => void }> }>)
 vi.mock('@/shell/actionSheet', () => ({ presentActionSheet: async (options: never) => void sheets.push(options) }))
+// the next frame comes at once, or when a test lets it
+const frame = vi.hoisted(() => ({ held: null as Promise<void> | null }))
+vi.mock('@/composables/afterNextPaint', () => ({ afterNextPaint: () => frame.held ?? Promise.resolve() }))
 const exported = vi.hoisted(() => [] as unknown[])
 vi.mock('@/pages/site/chart/chartExport', () => ({ saveChart: async (option: unknown) => void exported.push(option), printChart: async () => {} }))
 
@@ -193,6 +196,30 @@ describe('energy pages', () => {
     await first
     await flushPromises()
     expect(wrapper.get('[data-testid="energy-totals"]').text()).toContain('12.0 ÷ 3.00 = 4.0 kWh')
+  })
+
+  it('draws a year of hourly columns a frame after its totals, and not at all once a later choice has answered', async () => {
+    const year = { categories: Array.from({ length: 8760 }, (_, i) => String(i % 24)), times: [], data: [{ name: 'Grid Consumption', data: Array.from({ length: 8760 }, () => 1) }], count: 365 }
+    const later = controllable()
+    vi.spyOn(cloudServices.site, 'getEnergyTypeColumn').mockResolvedValueOnce(ok(year) as never).mockReturnValueOnce(later.promise as never)
+    const wrapper = await mountPage(EnergyPage)
+    const before = drawn.length
+    const nextFrame = controllable()
+    frame.held = nextFrame.promise.then(() => {})
+    const first = exposed(wrapper).load()
+    await flushPromises()
+    expect(wrapper.get('[data-testid="energy-totals"]').text()).toContain('8760.0 ÷ 365.00')
+    expect(drawn.length).toBe(before)
+    // a new choice answers while the year's chart still waits for its frame
+    frame.held = null
+    const second = exposed(wrapper).load()
+    later.answer(ok(columns))
+    await second
+    nextFrame.answer(undefined)
+    await first
+    await flushPromises()
+    const options = drawn.slice(before) as Array<{ xAxis: { data: string[] } }>
+    expect(options.map((option) => option.xAxis.data.length)).toEqual([3])
   })
 
   it.each([

@@ -11,7 +11,7 @@
 // host on loopback and answers the app's cloud requests in the page itself.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { alternate, answerCloud, CPU_SLOWDOWN, EMPTY_ANSWER, launchChromium, phonePage, recordChartMarks, runBenchmark, slowCpu } from './benchBrowser.mjs'
+import { alternate, answerCloud, CPU_SLOWDOWN, answerOfNothing, launchChromium, phonePage, recordChartMarks, runBenchmark, slowCpu } from './benchBrowser.mjs'
 import { comparison, describeComparison } from './benchReport.mjs'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
@@ -51,7 +51,7 @@ function answerFor(pathname) {
   if (pathname.startsWith('/api/v1/site/EnergyTypeColumn/')) return columns
   if (pathname.startsWith('/api/v1/site/overview/')) return { successful: true, message: '', data: { id: SITE_ID, name: site.name, type: 1 } }
   if (pathname.startsWith('/api/v1/user/sitelist')) return { successful: true, message: '', data: [site] }
-  return EMPTY_ANSWER
+  return answerOfNothing(pathname)
 }
 
 /** The app: ms from the column answer to the drawn energy chart, and the time type it asked for. */

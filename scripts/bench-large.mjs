@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { startHost } from '../demo/host/server.mjs'
 import { buildApp } from './stands.mjs'
-import { figures, launchChromium, phonePage, recordLongTasks, runBenchmark, slowCpu, CPU_SLOWDOWN } from './benchBrowser.mjs'
+import { answerOfNothing, figures, launchChromium, phonePage, recordLongTasks, runBenchmark, slowCpu, CPU_SLOWDOWN } from './benchBrowser.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const ROWS = 8760
@@ -60,7 +60,7 @@ function answerFor(pathname) {
   // the column endpoint answers the chart record itself, without envelope
   if (path.startsWith('/api/v1/site/energytypecolumn/')) return columns
   if (path === '/api/v1/user/sitelist') return { successful: true, message: '', data: [site] }
-  return { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
+  return answerOfNothing(pathname)
 }
 
 /** In the page: the time of each tap, the answers to inputs, and the end of a chart's first drawing. */

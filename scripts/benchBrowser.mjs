@@ -129,7 +129,20 @@ export function powerLine(day) {
 }
 
 /** The empty success the pages get for every request a benchmark has no answer for, in both casings. */
-export const EMPTY_ANSWER = { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
+const EMPTY_ANSWER = { successful: true, message: '', data: [], Successful: true, Message: '', Data: [] }
+
+/**
+ * The answer to a request a benchmark has no figures for: what the cloud answers a new account
+ * for the requests every signed-in page makes (no text overrides, no notices), so that no page
+ * meets an answer of the wrong shape and shows its message; an empty success for the rest.
+ */
+export function answerOfNothing(pathname) {
+  const path = pathname.toLowerCase()
+  // the text overrides are a plain object without envelope
+  if (path === '/api/v1/common/applocales') return {}
+  if (path === '/api/v1/user/noticecount') return { Successful: true, Message: '', Data: { List: [] } }
+  return EMPTY_ANSWER
+}
 
 /** The solar house's cached site record, as the site list stores it before it opens the site page. */
 export const BENCH_HOUSE = { id: 101, name: 'Bench House', priceUnit: '€', solarEnabled: false, addTime: '2024-01-01', basicFee: 0, meters: [], power: 1200, monthEnergy: 321 }
@@ -146,7 +159,7 @@ export function powerSiteCloud(site, day) {
     if (path.startsWith('/api/v1/site/powerline2/')) return { successful: true, message: '', data: line }
     if (path.startsWith('/api/v1/site/overview/')) return { successful: true, message: '', data: overview }
     if (path === '/api/v1/user/sitelist') return { successful: true, message: '', data: [site] }
-    return EMPTY_ANSWER
+    return answerOfNothing(pathname)
   }
 }
 

@@ -13,6 +13,8 @@ import {
   TooltipComponent,
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
+import { getLineHeight } from 'zrender/lib/contain/text.js'
+import { whenIdle } from '@/shell/whenIdle'
 
 use([
   LineChart,
@@ -46,3 +48,22 @@ registerPostInit((chart) => {
 })
 
 export { default as VChart } from 'vue-echarts'
+
+/**
+ * The fonts of the charts' texts (the chart's own family and size, plain and bold), written as
+ * the chart writes them: its measures are kept by that text.
+ */
+export const CHART_FONTS = ['normal normal 12px sans-serif', 'normal bold 12px sans-serif']
+
+/**
+ * Measures the charts' fonts ahead of any chart. The chart measures a wide (Chinese) glyph once
+ * per font for its line height, which makes the browser load a fallback font: inside a chart's
+ * first drawing that lengthens the task the user waits for. The measures are the chart's own,
+ * kept in its cache, so the texts come out the same.
+ */
+export function warmChartText(fonts: readonly string[] = CHART_FONTS): void {
+  for (const font of fonts) getLineHeight(font)
+}
+
+// while the page waits for its data
+whenIdle(() => warmChartText(), 2000)

@@ -14,6 +14,11 @@ import english from '@/shell/locales/en.json'
 
 let chart: ECharts | undefined
 
+// the power chart's box, sized before any drawing as the app's overview sizes it: the page less
+// its margins, 230 px high
+const powerBox = document.getElementById('chart') as HTMLElement
+powerBox.style.cssText = `width:${document.body.clientWidth - 20}px;height:230px;margin:16px 10px;`
+
 function finished(target: ECharts, start: number): Promise<number> {
   return new Promise<number>((resolve) =>
     target.on('finished', () => {
@@ -26,7 +31,7 @@ function finished(target: ECharts, start: number): Promise<number> {
 function draw(data: PowerLineData): Promise<number> {
   const start = performance.now()
   const { option } = buildChart({ data, solarEnabled: false, stacking: true, loadLineHidden: false, outputPowerName: 'Output power', dark: false })
-  chart ??= init(document.getElementById('chart'))
+  chart ??= init(powerBox)
   const drawn = finished(chart, start)
   chart.setOption(option, { notMerge: true })
   return drawn

@@ -49,6 +49,21 @@ describe('alarm table', () => {
     expect(wrapper.get('.alarm-window').attributes('aria-label')).toBe('The latest alarm records')
   })
 
+  it('leaves a new window where it is, at the top, rather than scrolling it there as it opens', async () => {
+    // scrolling an element makes the browser lay the page out, in the middle of the first draw
+    const scrollTo = vi.fn()
+    const had = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollTo')
+    HTMLElement.prototype.scrollTo = scrollTo
+    try {
+      const { wrapper } = await setup()
+      expect(wrapper.findAll('tr.alarm-record').length).toBeGreaterThan(0)
+      expect(scrollTo).not.toHaveBeenCalled()
+    } finally {
+      if (had) Object.defineProperty(HTMLElement.prototype, 'scrollTo', had)
+      else delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo
+    }
+  })
+
   it.each([
     ['its date button', (row: RecordRow) => row.get('button')],
     ['its value cell', (row: RecordRow) => row.findAll('td')[1]],

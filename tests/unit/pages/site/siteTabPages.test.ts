@@ -7,7 +7,7 @@ import { createMemoryHistory, RouterView } from 'vue-router'
 import { createRouter } from '@ionic/vue-router'
 import { h } from 'vue'
 import { i18n } from '@/shell/i18n'
-import { drawnOptions } from '../../support/chartStub'
+import { chartCalls, drawnOptions } from '../../support/chartStub'
 import { cloudServices } from '@/services/cloud'
 import { platform } from '@/platform'
 import { uiFeedback } from '@/shell/uiFeedback'
@@ -85,6 +85,8 @@ const exposed = (wrapper: VueWrapper) => (wrapper.findComponent(shown as never) 
 beforeEach(() => {
   document.dir = 'ltr'
   drawn.length = 0
+  chartCalls.length = 0
+  frame.held = null
   look.dark = false
   sheets.length = 0
   exported.length = 0
@@ -220,6 +222,36 @@ describe('energy pages', () => {
     await flushPromises()
     const options = drawn.slice(before) as Array<{ xAxis: { data: string[] } }>
     expect(options.map((option) => option.xAxis.data.length)).toEqual([3])
+  })
+
+  it.each([
+    ['lays a year of hourly columns out in a task between its frames', 8760, false, ['pause', 'resume', 'resize']],
+    ['leaves a year of hourly columns to the choice that has answered since', 8760, true, ['pause', 'resume']],
+    ['leaves the frames of a month of columns alone', 31, false, []],
+  ])('%s', async (_, count, superseded, calls) => {
+    const answer = { categories: Array.from({ length: count }, (_, i) => String(i % 24)), times: [], data: [{ name: 'Grid Consumption', data: Array.from({ length: count }, () => 1) }], count }
+    vi.spyOn(cloudServices.site, 'getEnergyTypeColumn').mockResolvedValueOnce(ok(answer) as never).mockResolvedValueOnce(ok(columns) as never)
+    const wrapper = await mountPage(EnergyPage)
+    const before = drawn.length
+    const optionFrame = controllable()
+    frame.held = optionFrame.promise.then(() => {})
+    const first = exposed(wrapper).load()
+    await flushPromises()
+    const layoutFrame = controllable()
+    frame.held = layoutFrame.promise.then(() => {})
+    optionFrame.answer(undefined)
+    await flushPromises()
+    expect(drawn.length).toBe(before + 1)
+    // the chart has its option; until the next frame it neither lays out nor paints
+    expect(chartCalls).toEqual(calls.slice(0, 1))
+    if (superseded) {
+      frame.held = null
+      await exposed(wrapper).load()
+    }
+    layoutFrame.answer(undefined)
+    await first
+    await flushPromises()
+    expect(chartCalls).toEqual(calls)
   })
 
   it.each([

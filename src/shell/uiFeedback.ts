@@ -22,9 +22,14 @@ function overlays(): Promise<Controllers> {
   return controllers
 }
 
-/** Loads the overlay controllers ahead of their first use, when the browser has nothing to do. */
-export function prefetchOverlays(): void {
-  whenIdle(() => void overlays().catch(() => logger.log('overlay controllers not prefetched')))
+/**
+ * Loads the overlay controllers ahead of their first use, when the browser has nothing to do, or
+ * at once for a page that opens an overlay right after its first frame.
+ */
+export function prefetchOverlays(when: 'idle' | 'now' = 'idle'): void {
+  const load = () => void overlays().catch(() => logger.log('overlay controllers not prefetched'))
+  if (when === 'now') load()
+  else whenIdle(load)
 }
 
 // Ionic keeps pages that are not shown in the DOM, so the anchor must be looked up in the

@@ -50,6 +50,19 @@ registerPostInit((chart) => {
 export { default as VChart } from 'vue-echarts'
 
 /**
+ * Leaves out the next painting of a chart's drawing surface, so that a drawing set at once (not
+ * lazily, which would lay out and paint in one frame) is laid out in the task that sets it and
+ * painted in the chart's next frame: two shorter tasks instead of one long one. The drawing asks
+ * for its frame as it is changed, so the same picture comes, a frame later.
+ */
+export function paintInNextFrame(surface: { flush(): void }): void {
+  const flush = surface.flush
+  surface.flush = () => {
+    surface.flush = flush
+  }
+}
+
+/**
  * The fonts of the charts' texts (the chart's own family and size, plain and bold), written as
  * the chart writes them: its measures are kept by that text.
  */

@@ -319,6 +319,18 @@ test.describe('data alert report', () => {
     await max.fill('230.5')
     await sheet.getByRole('button', { name: 'OK' }).click()
     await expect(report.locator('.alert-chart-canvas canvas').first()).toBeVisible()
+    // the pie is painted: the alarm share's orange is on the chart
+    const pieCanvas = report.locator('.alert-chart-canvas canvas').first()
+    await expect
+      .poll(() =>
+        pieCanvas.evaluate((canvas: HTMLCanvasElement) => {
+          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+          let orange = 0
+          for (let i = 0; i < data.length; i += 4) if (data[i] === 0xfa && data[i + 1] === 0x99 && data[i + 2] === 0x15) orange += 1
+          return orange
+        }),
+      )
+      .toBeGreaterThan(1000)
     const sent = (await cloudRequests()).filter((r) => r.path === `/api/v1/site/dataalert/${SOLAR.id}`).at(-1)?.query ?? {}
     expect(sent).toMatchObject({ sensorId: '1001', columnName: 'dy', minValue: '229.5', maxValue: '230.5' })
     const query = new URLSearchParams(sent).toString()

@@ -18,6 +18,8 @@ export interface FeedbackPort {
    * without the kit's entrance and exit.
    */
   showLoading(message: string, duration: number, options?: { instant?: boolean }): Promise<OverlayHandle>
+  /** Readies the next plain instant overlay ahead of a request known to follow, where the kit can. */
+  prepareLoading?(): void
   /** The text of a message key in the current language; services name their texts by key. */
   text?(key: MessageKey): string
 }
@@ -45,6 +47,7 @@ export const feedback: Required<FeedbackPort> = {
   showMessage: (text) => port.showMessage(text),
   showError: (text) => port.showError(text),
   showLoading: (message, duration, options) => (options ? port.showLoading(message, duration, options) : port.showLoading(message, duration)),
+  prepareLoading: () => port.prepareLoading?.(),
   // without a shell to translate, a key stands for its text
   text: (key) => port.text?.(key) ?? key,
 }

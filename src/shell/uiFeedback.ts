@@ -7,6 +7,8 @@ import type { MessageKey } from '@/shell/messageKeys'
 
 const TOAST_MS = 3000
 const ICON_LOADING_MS = 5000
+// how long a loading overlay made ahead waits for its request before it is taken away unused
+const SPARE_MS = 2000
 
 export type { OverlayHandle }
 
@@ -58,6 +60,24 @@ function busyName(message: string): { 'aria-label': string } {
   return { 'aria-label': message || translate('webapp_loading') }
 }
 
+type Loading = Awaited<ReturnType<Controllers['loadingController']['create']>>
+
+// A plain instant overlay made ahead of a request known to follow: created and drawn (hidden)
+// beforehand, presenting it is one change of its class instead of a component's first render.
+let spare: { overlay: Promise<Loading>; expiry: ReturnType<typeof setTimeout> } | undefined
+
+function takeSpare(): Promise<Loading> | undefined {
+  if (!spare) return undefined
+  clearTimeout(spare.expiry)
+  const { overlay } = spare
+  spare = undefined
+  return overlay
+}
+
+function createLoading(message: string, options: { duration?: number; animated: boolean }): Promise<Loading> {
+  return overlays().then(({ loadingController }) => loadingController.create({ message, ...options, htmlAttributes: busyName(message) }))
+}
+
 export const uiFeedback = {
   text(key: MessageKey): string {
     return translate(key)
@@ -73,8 +93,14 @@ export const uiFeedback = {
   },
 
   async showLoading(message: string, duration: number, options: { instant?: boolean } = {}): Promise<OverlayHandle> {
-    const { loadingController } = await overlays()
-    const overlay = await loadingController.create({ message, duration, animated: options.instant !== true, htmlAttributes: busyName(message) })
+    const made = message === '' && options.instant === true ? takeSpare() : undefined
+    const overlay = made ? await made : await createLoading(message, { duration, animated: options.instant !== true })
+    if (made) {
+      overlay.duration = duration
+      // the language may have changed since it was made
+      const name = busyName(message)
+      if (overlay.htmlAttributes?.['aria-label'] !== name['aria-label']) overlay.htmlAttributes = name
+    }
     releaseAfter(overlay)
     await overlay.present()
     return {
@@ -83,6 +109,21 @@ export const uiFeedback = {
         overlay.message = text
       },
     }
+  },
+
+  /** Makes the next plain instant overlay ahead; taken away unused after a while. */
+  prepareLoading(): void {
+    if (spare) return
+    const overlay = createLoading('', { animated: false })
+    const expiry = setTimeout(() => {
+      if (spare?.overlay !== overlay) return
+      spare = undefined
+      void overlay.then((unused) => unused.remove()).catch(() => {})
+    }, SPARE_MS)
+    spare = { overlay, expiry }
+    overlay.catch(() => {
+      if (spare?.overlay === overlay) takeSpare()
+    })
   },
 
   showLoadingIcon(): void {

@@ -20,6 +20,12 @@ export async function openRequestOverlay(duration: number): Promise<void> {
   await shown
 }
 
+/** A request is known to follow shortly: its overlay is made ahead, unless one is on screen for it. */
+export function prepareRequestOverlay(): void {
+  if (shown && Date.now() < shownUntil) return
+  feedback.prepareLoading()
+}
+
 /** A request that opened the overlay has ended, with an answer or without. */
 export function closeRequestOverlay(): void {
   if (--onTheWay > 0 || !shown) return

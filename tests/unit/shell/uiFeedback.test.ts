@@ -9,8 +9,11 @@ vi.mock('@ionic/vue', () => ({
   loadingController: {
     create: vi.fn(async (options) => ({
       options,
+      duration: options.duration ?? 0,
+      htmlAttributes: options.htmlAttributes,
       present: vi.fn(async () => {}),
       dismiss: vi.fn(async () => true),
+      remove: vi.fn(),
       onDidDismiss: () => new Promise(() => {}),
     })),
     dismiss: vi.fn(async () => {
@@ -82,6 +85,60 @@ describe('loading overlays', () => {
     uiFeedback.showLoadingIcon()
     await flush()
     expect(vi.mocked(loadingController.create).mock.calls.at(-1)![0]).toEqual({ duration: 5000, htmlAttributes: { 'aria-label': 'Loading...' } })
+  })
+
+  describe('made ahead', () => {
+    type Made = { options: Record<string, unknown>; duration: number; present: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }
+    const made = async (): Promise<Made[]> => Promise.all(vi.mocked(loadingController.create).mock.results.map((result) => result.value as Promise<Made>))
+
+    afterEach(() => {
+      vi.useRealTimers()
+      vi.mocked(loadingController.create).mockClear()
+    })
+
+    it('the next plain instant overlay is the one made ahead, with its own time', async () => {
+      vi.mocked(loadingController.create).mockClear()
+      uiFeedback.prepareLoading()
+      uiFeedback.prepareLoading()
+      await uiFeedback.showLoading('', 7000, { instant: true })
+      const [overlay, ...more] = await made()
+      expect(more).toHaveLength(0)
+      expect(overlay!.options).toEqual({ message: '', animated: false, htmlAttributes: { 'aria-label': 'Loading...' } })
+      expect(overlay!.duration).toBe(7000)
+      expect(overlay!.present).toHaveBeenCalledTimes(1)
+      // used once: the next request's overlay is made afresh
+      await uiFeedback.showLoading('', 5000, { instant: true })
+      expect(await made()).toHaveLength(2)
+    })
+
+    it.each([
+      ['an overlay with a text', 'Please wait...', { instant: true }],
+      ['an overlay with the entrance', '', {}],
+    ])('%s is made afresh and leaves the one made ahead', async (_, message, options) => {
+      vi.mocked(loadingController.create).mockClear()
+      uiFeedback.prepareLoading()
+      await uiFeedback.showLoading(message, 3000, options)
+      const [ahead, own] = await made()
+      expect(own!.options).toMatchObject({ message, duration: 3000 })
+      expect(ahead!.present).not.toHaveBeenCalled()
+      await uiFeedback.showLoading('', 4000, { instant: true })
+      expect(ahead!.present).toHaveBeenCalledTimes(1)
+    })
+
+    it('is taken away when no request came for it', async () => {
+      vi.useFakeTimers()
+      vi.mocked(loadingController.create).mockClear()
+      uiFeedback.prepareLoading()
+      await vi.advanceTimersByTimeAsync(1999)
+      const [ahead] = await made()
+      expect(ahead!.remove).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ahead!.remove).toHaveBeenCalledTimes(1)
+      await uiFeedback.showLoading('', 5000, { instant: true })
+      const [, fresh] = await made()
+      expect(ahead!.present).not.toHaveBeenCalled()
+      expect(fresh!.present).toHaveBeenCalledTimes(1)
+    })
   })
 
   it('hideLoading does not fail when nothing is open', async () => {

@@ -71,6 +71,26 @@ export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last()
 }
 
+/**
+ * Opens the login page signed out and waits for its button, then for the browser's idle moment
+ * and the end of what it fetches then.
+ */
+export async function openLoginSettled(page: Page): Promise<void> {
+  await openApp(page, '/login')
+  await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).waitFor()
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 10_000 })))
+  await page.waitForLoadState('networkidle')
+}
+
+/** The path of every script the page asks for from now on. */
+export function scriptsAsked(page: Page): string[] {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  return scripts
+}
+
 /** The route part of the location, e.g. "/login?redirect=/main". */
 export function hashRoute(page: Page): string {
   const hash = new URL(page.url()).hash

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { cloudControl, loginAsDemo, openApp, stands, visiblePage } from './helpers'
+import { cloudControl, loginAsDemo, openLoginSettled, scriptsAsked, stands, visiblePage } from './helpers'
 
 // The run's build is made as `npm run build` makes it (only the stand-ins' addresses differ), so
 // what Chromium loads here is what ships.
@@ -38,16 +38,10 @@ test.describe('the production build in a modern engine', () => {
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
     })
-    const scripts: string[] = []
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
-    })
+    const scripts = scriptsAsked(page)
 
-    await openApp(page, '/login')
-    await expect(visiblePage(page).getByRole('button', { name: 'Login', exact: true })).toBeVisible()
-    // what follows the first render at idle (the language menu, the whole message table)
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 10_000 })))
-    await page.waitForLoadState('networkidle')
+    // with what follows the first render at idle (the language menu, the whole message table)
+    await openLoginSettled(page)
     await loginAsDemo(page)
     await expect(visiblePage(page).locator('ion-tab-bar, ion-content').first()).toBeVisible()
     await page.waitForLoadState('networkidle')

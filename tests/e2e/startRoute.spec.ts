@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { cloudControl, openApp, visiblePage } from './helpers'
+import { cloudControl, openLoginSettled, scriptsAsked, visiblePage } from './helpers'
 
 test.beforeEach(async () => {
   await cloudControl('reset')
@@ -7,12 +7,9 @@ test.beforeEach(async () => {
 
 test.describe('start route', () => {
   test('after an idle start, the request overlay, the first toast and the language menu open without fetching a script', async ({ page }) => {
-    await openApp(page, '/login')
-    const view = visiblePage(page)
-    await expect(view.getByRole('button', { name: 'Login', exact: true })).toBeVisible()
     // the browser has had an idle moment and has nothing left to fetch
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 10_000 })))
-    await page.waitForLoadState('networkidle')
+    await openLoginSettled(page)
+    const view = visiblePage(page)
 
     // from here on every script is slow to arrive, and noted
     const scripts: string[] = []
@@ -37,14 +34,8 @@ test.describe('start route', () => {
   })
 
   test("a signed-out start fetches none of the home page's code, before or after its idle moment", async ({ page }) => {
-    const scripts: string[] = []
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
-    })
-    await openApp(page, '/login')
-    await expect(visiblePage(page).getByRole('button', { name: 'Login', exact: true })).toBeVisible()
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 10_000 })))
-    await page.waitForLoadState('networkidle')
+    const scripts = scriptsAsked(page)
+    await openLoginSettled(page)
     // the language menu's code came while idle, so the idle moment has passed
     expect(scripts.some((path) => /\/ion-menu-[\w-]+\.js$/.test(path))).toBe(true)
     expect(scripts.filter((path) => /\/home-(page|shared)-[\w-]+\.js$/.test(path))).toEqual([])

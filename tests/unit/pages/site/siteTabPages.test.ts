@@ -42,6 +42,11 @@ const ok = <T>(data: T) => ({ ok: true as const, data })
 let mounted: VueWrapper | undefined
 
 /** An answer the test gives when it likes. */
+/** A column answer of `length` hourly columns of 1 kWh each, counted as `count` periods. */
+function hourlyColumns(length: number, count: number) {
+  return { categories: Array.from({ length }, (_, i) => String(i % 24)), times: [], data: [{ name: 'Grid Consumption', data: Array.from({ length }, () => 1) }], count }
+}
+
 function controllable() {
   let answer!: (value: unknown) => void
   const promise = new Promise((resolve) => {
@@ -201,7 +206,7 @@ describe('energy pages', () => {
   })
 
   it('draws a year of hourly columns a frame after its totals, and not at all once a later choice has answered', async () => {
-    const year = { categories: Array.from({ length: 8760 }, (_, i) => String(i % 24)), times: [], data: [{ name: 'Grid Consumption', data: Array.from({ length: 8760 }, () => 1) }], count: 365 }
+    const year = hourlyColumns(8760, 365)
     const later = controllable()
     vi.spyOn(cloudServices.site, 'getEnergyTypeColumn').mockResolvedValueOnce(ok(year) as never).mockReturnValueOnce(later.promise as never)
     const wrapper = await mountPage(EnergyPage)
@@ -229,7 +234,7 @@ describe('energy pages', () => {
     ['leaves a year of hourly columns to the choice that has answered since', 8760, true, ['pause', 'resume']],
     ['leaves the frames of a month of columns alone', 31, false, []],
   ])('%s', async (_, count, superseded, calls) => {
-    const answer = { categories: Array.from({ length: count }, (_, i) => String(i % 24)), times: [], data: [{ name: 'Grid Consumption', data: Array.from({ length: count }, () => 1) }], count }
+    const answer = hourlyColumns(count, count)
     vi.spyOn(cloudServices.site, 'getEnergyTypeColumn').mockResolvedValueOnce(ok(answer) as never).mockResolvedValueOnce(ok(columns) as never)
     const wrapper = await mountPage(EnergyPage)
     const before = drawn.length
